@@ -1,0 +1,157 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { registry, type RouteScope, type ServiceRegistry } from '../registry/service_registry';
+
+export type RouteArguments = Record<string, unknown>;
+
+/** A binding registers a route's collaborators; it runs each time the route opens. */
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  binding?: Binding;
+}
+
+export interface RouteEntry {
+  /** Unique per opening; the registry's scope for instances created under it. */
+  readonly id: RouteScope;
+  readonly name: string;
+  readonly arguments: RouteArguments | undefined;
+}
+
+/** Answers a back press for the screen (or dialog) on top: true lets it through, false refuses it. */
+export type BackHandler = () => boolean;
+
+/** What the navigator asks of the platform when the last route lets a back press through. */
+export interface ExitHandler {
+  exit(): void;
+}
+
+/**
+ * The stack of named routes. Opening a route runs its binding before the screen is built; a route that
+ * leaves the stack has its instances disposed. Back presses come from the platform as one event each and
+ * go first to the topmost back handler (a dialog, a screen's guard).
+ */
+export class StackNavigator {
+  private readonly routes = new Map<string, RouteDefinition>();
+  private readonly stackSignal = signal<readonly RouteEntry[]>([]);
+  private readonly results = new Map<RouteScope, (value: unknown) => void>();
+  private readonly backHandlers: { owner: object; handler: BackHandler }[] = [];
+  private nextId = 1;
+  private pendingTop: RouteEntry | undefined;
+  private exitHandler: ExitHandler = { exit: () => {} };
+
+  constructor(private readonly services: ServiceRegistry = registry) {
+    services.bindScope(() => (this.pendingTop ?? this.current)?.id ?? null);
+  }
+
+  get stack(): ReadonlySignal<readonly RouteEntry[]> {
+    return this.stackSignal;
+  }
+
+  get current(): RouteEntry | undefined {
+    const s = this.stackSignal.peek();
+    return s[s.length - 1];
+  }
+
+  /** Route arguments of the current route. */
+  get arguments(): RouteArguments | undefined {
+    return this.current?.arguments;
+  }
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes.clear();
+    for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  setExitHandler(handler: ExitHandler): void {
+    this.exitHandler = handler;
+  }
+
+  /** Opens `name` on top; resolves with the value the route is popped with. */
+  toNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const entry = this.open(name, args, (s) => [...s]);
+    return new Promise((resolve) => this.results.set(entry.id, resolve as (v: unknown) => void));
+  }
+
+  /** Replaces the current route with `name`. */
+  offNamed(name: string, args?: RouteArguments): void {
+    const s = this.stackSignal.peek();
+    const leaving = s.slice(-1);
+    this.open(name, args, () => s.slice(0, -1));
+    this.removed(leaving);
+  }
+
+  /** Replaces the whole stack with `name`. */
+  offAllNamed(name: string, args?: RouteArguments): void {
+    const leaving = this.stackSignal.peek();
+    this.open(name, args, () => []);
+    this.removed(leaving);
+  }
+
+  /** Pops the current route. */
+  back(result?: unknown): void {
+    this.popN(1, result);
+  }
+
+  /** Pops `n` routes (never the last one). */
+  popN(n: number, result?: unknown): void {
+    const s = this.stackSignal.peek();
+    const count = Math.min(n, s.length - 1);
+    if (count <= 0) return;
+    const leaving = s.slice(s.length - count);
+    this.stackSignal.value = s.slice(0, s.length - count);
+    // The route that was on top leaves first; it alone receives the result.
+    this.removed(leaving.reverse(), result);
+  }
+
+  /** Registers a back handler on top of the others; returns its removal. */
+  pushBackHandler(owner: object, handler: BackHandler): () => void {
+    const item = { owner, handler };
+    this.backHandlers.push(item);
+    return () => {
+      const i = this.backHandlers.indexOf(item);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  /** One back press from the platform (button or gesture). */
+  handleBackPress(): void {
+    const top = this.backHandlers[this.backHandlers.length - 1];
+    if (top && !top.handler()) return;
+    if (this.stackSignal.peek().length > 1) this.back();
+    else this.exitHandler.exit();
+  }
+
+  private open(
+    name: string,
+    args: RouteArguments | undefined,
+    base: (s: readonly RouteEntry[]) => RouteEntry[],
+  ): RouteEntry {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    const entry: RouteEntry = { id: this.nextId++, name, arguments: args };
+    const next = base(this.stackSignal.peek());
+    next.push(entry);
+    // The binding runs with the new route current, before the screen is built from the new stack.
+    this.pendingTop = entry;
+    try {
+      route.binding?.dependencies();
+    } finally {
+      this.pendingTop = undefined;
+    }
+    this.stackSignal.value = next;
+    return entry;
+  }
+
+  private removed(entries: readonly RouteEntry[], result?: unknown): void {
+    entries.forEach((e, i) => {
+      this.services.routeRemoved(e.id);
+      this.results.get(e.id)?.(i === 0 ? result : undefined);
+      this.results.delete(e.id);
+    });
+  }
+}
+
+export const appNavigator = new StackNavigator();
