@@ -1,10 +1,10 @@
 // Serves dist/ on 127.0.0.1:PORT with the single-page fallback to index.html.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { root } from './lib.mjs';
 
-const dist = join(root, 'dist');
+const dist = resolve(root, process.env.DIST_DIR ?? 'dist');
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

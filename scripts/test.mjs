@@ -34,7 +34,6 @@ mustRun('node', ['scripts/build.mjs']);
 console.log('\n• end-to-end tests (playwright, chromium)');
 const e2eStatus = npx(['playwright', 'test'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json'),
-  PLAYWRIGHT_REPORTER: 'list,json',
 });
 
 function counts(file, pick) {
