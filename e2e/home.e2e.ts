@@ -1,6 +1,73 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 
-test('the terminal opens', async ({ page }) => {
+const entries = [
+  ['ایجاد حساب جدید', '/create-account'],
+  ['صدور کارت', '/create-card'],
+  ['ثبت چک', '/register-check'],
+  ['شارژ کارت', '/charge-card'],
+  ['شارژ بن کارت', '/charge-gift-card'],
+  ['موجودی کارت', '/card-balance'],
+  ['بازیابی رمز عبور', '/forgot-password'],
+  ['تاریخچه تراکنش ها', '/transaction-history'],
+  ['پشتیبانی', '/support-chat'],
+] as const;
+
+const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
+
+async function openHome(page: Page) {
+  // A page before the terminal, so that leaving it has somewhere to go.
+  await page.goto('about:blank');
   await page.goto('/');
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.locator('.menu-card')).toHaveCount(9);
+}
+
+test.describe('home menu', () => {
+  test('right to left, nine entries in order, dark whatever the system prefers', async ({ page }) => {
+    await openHome(page);
+    await expect(page.locator('.app')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
+    await expect(page).toHaveTitle('پذیرنده کارت اعتباری');
+    const titles = await page.locator('.menu-card__title').allTextContents();
+    expect(titles.map((t) => t.trim())).toEqual(entries.map(([t]) => t));
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(26, 26, 26)');
+    const viewport = page.viewportSize()!;
+    expect(viewport.height).toBeGreaterThan(viewport.width);
+    await expect(page.locator('.home__sample-number')).toHaveText('9520 2020 0000 2020');
+    const family = await page.locator('.home__sample-number').evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(family).toContain('Vazir');
+    await page.waitForTimeout(1200); // let the entrance animation finish
+    mkdirSync('e2e-artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e-artifacts/home.png', fullPage: false });
+  });
+
+  test('each entry opens its route and the back button returns home', async ({ page }) => {
+    await openHome(page);
+    for (const [title, route] of entries) {
+      await page.locator('.menu-card', { hasText: title }).first().click();
+      await expect(topRoute(page)).toHaveAttribute('data-route', route);
+      await page.goBack();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    }
+    await page.locator('.home__settings').click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  });
+
+  test('leaves only on a second back press within two seconds', async ({ page }) => {
+    await openHome(page);
+    const bar = page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید');
+    await page.goBack();
+    await expect(bar).toBeVisible();
+    await page.waitForTimeout(2300);
+    await page.goBack();
+    await expect(bar).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
 });

@@ -1,3 +1,36 @@
+import type { ComponentType } from 'preact';
+import '@preact/signals';
+import { appNavigator, type RouteEntry } from './core/navigation/navigator';
+import { Routes } from './routes/routes';
+import { RouteContext } from './presentation/route_context';
+import './theme.css';
+import './app.css';
+
+function screenOf(entry: RouteEntry): ComponentType {
+  const route = Routes.routes.find((r) => r.name === entry.name);
+  if (!route) throw new Error(`Unknown route ${entry.name}`);
+  return route.screen;
+}
+
+/**
+ * The root: right to left, Persian, one dark theme. Every route on the stack stays built (so a screen
+ * below keeps its state, as the login screen under the code screen must); only the top one is shown.
+ */
 export function MyApp() {
-  return <div>پذیرنده کارت اعتباری</div>;
+  const stack = appNavigator.stack.value;
+  return (
+    <div class="app" dir="rtl" lang="fa-IR">
+      {stack.map((entry, i) => {
+        const Screen = screenOf(entry);
+        const isTop = i === stack.length - 1;
+        return (
+          <section key={entry.id} class="route" hidden={!isTop} aria-hidden={!isTop} data-route={entry.name}>
+            <RouteContext.Provider value={{ entry, isTop }}>
+              <Screen />
+            </RouteContext.Provider>
+          </section>
+        );
+      })}
+    </div>
+  );
 }

@@ -37,7 +37,7 @@ export class StackNavigator {
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly stackSignal = signal<readonly RouteEntry[]>([]);
   private readonly results = new Map<RouteScope, (value: unknown) => void>();
-  private readonly backHandlers: { owner: object; handler: BackHandler }[] = [];
+  private readonly backHandlers: { owner: object; handler: BackHandler; scope: RouteScope | undefined }[] = [];
   private nextId = 1;
   private pendingTop: RouteEntry | undefined;
   private exitHandler: ExitHandler = { exit: () => {} };
@@ -106,9 +106,12 @@ export class StackNavigator {
     this.removed(leaving.reverse(), result);
   }
 
-  /** Registers a back handler on top of the others; returns its removal. */
+  /**
+   * Registers a back handler on top of the others; returns its removal. It belongs to the route current
+   * at registration and answers only while that route is on top (a covered screen's guard is silent).
+   */
   pushBackHandler(owner: object, handler: BackHandler): () => void {
-    const item = { owner, handler };
+    const item = { owner, handler, scope: this.current?.id };
     this.backHandlers.push(item);
     return () => {
       const i = this.backHandlers.indexOf(item);
@@ -118,7 +121,8 @@ export class StackNavigator {
 
   /** One back press from the platform (button or gesture). */
   handleBackPress(): void {
-    const top = this.backHandlers[this.backHandlers.length - 1];
+    const current = this.current?.id;
+    const top = this.backHandlers.findLast((h) => h.scope === current);
     if (top && !top.handler()) return;
     if (this.stackSignal.peek().length > 1) this.back();
     else this.exitHandler.exit();

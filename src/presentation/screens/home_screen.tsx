@@ -1,0 +1,76 @@
+import { appNavigator } from '../../core/navigation/navigator';
+import { appConfig } from '../../core/config/app_config';
+import { HiveService } from '../../data/datasources/local/hive_service';
+import { MenuCard } from '../widgets/menu_card';
+import { useBackPressGuard } from '../widgets/back_press_guard';
+import './home_screen.css';
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  route: string;
+}
+
+export const homeMenu: readonly MenuEntry[] = [
+  { title: 'ایجاد حساب جدید', icon: 'add-account', route: '/create-account' },
+  { title: 'صدور کارت', icon: 'card', route: '/create-card' },
+  { title: 'ثبت چک', icon: 'card-send', route: '/register-check' },
+  { title: 'شارژ کارت', icon: 'card-send', route: '/charge-card' },
+  { title: 'شارژ بن کارت', icon: 'card-send', route: '/charge-gift-card' },
+  { title: 'موجودی کارت', icon: 'wallet', route: '/card-balance' },
+  { title: 'بازیابی رمز عبور', icon: 'key', route: '/forgot-password' },
+  { title: 'تاریخچه تراکنش ها', icon: 'chart-bar', route: '/transaction-history' },
+  { title: 'پشتیبانی', icon: 'support', route: '/support-chat' },
+];
+
+/** "firstName lastName" of the stored user; a missing record or part is the empty text. */
+export function greeting(user: Record<string, unknown> | undefined | null): string {
+  const part = (v: unknown) => (typeof v === 'string' ? v : '');
+  return `${part(user?.firstName)} ${part(user?.lastName)}`;
+}
+
+export function HomeScreen() {
+  // Rebuilt from the store each time; the last back press lives in the guard and is forgotten with it.
+  const user = new HiveService().getUser();
+  useBackPressGuard();
+
+  return (
+    <div class="screen home" dir="ltr">
+      <header class="home__bar">
+        <h1 class="home__greeting" dir="rtl">
+          {greeting(user as Record<string, unknown> | undefined)}
+        </h1>
+      </header>
+      <div class="home__header">
+        <img class="home__header-image" src="/assets/images/norva_main_header.png" alt="" />
+        <div class="home__header-text">
+          <div class="home__caption" dir="rtl">
+            کارت اعتباری خرید هوشمند
+          </div>
+          <div class="home__sample-number">9520 2020 0000 2020</div>
+          <div class="home__web">{appConfig.shopWebAddress}</div>
+        </div>
+      </div>
+      <nav class="home__menu" aria-label="منو">
+        {homeMenu.map((entry, i) => (
+          <MenuCard
+            key={entry.route}
+            index={i}
+            title={entry.title}
+            icon={entry.icon}
+            onTap={() => void appNavigator.toNamed(entry.route)}
+          />
+        ))}
+        <div class="home__spacer entrance" style={{ animationDelay: `${homeMenu.length * 80}ms` }} />
+      </nav>
+      <button
+        type="button"
+        class="home__settings"
+        aria-label="تنظیمات"
+        onClick={() => void appNavigator.toNamed('/settings')}
+      >
+        <img src="/assets/images/setting.gif" alt="" width="28" height="28" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import type { ComponentType } from 'preact';
+import type { Binding, RouteDefinition } from '../core/navigation/navigator';
+import { HomeScreen } from '../presentation/screens/home_screen';
+import { placeholderScreen } from '../presentation/screens/placeholder_screen';
+
+export interface RouteEntryDefinition extends RouteDefinition {
+  screen: ComponentType;
+  binding?: Binding;
+}
+
+/** The route table: one row per screen, in this order; nothing is routed elsewhere. */
+export class Routes {
+  private static _routes: RouteEntryDefinition[] | undefined;
+
+  static get routes(): readonly RouteEntryDefinition[] {
+    return (Routes._routes ??= [
+      // Until the splash screen exists the start shows the home menu.
+      { name: '/', screen: HomeScreen },
+      { name: '/login', screen: placeholderScreen('ورود') },
+      { name: '/verify-code', screen: placeholderScreen('تایید کد') },
+      { name: '/home', screen: HomeScreen },
+      { name: '/create-invoice', screen: placeholderScreen('فروش اقساطی') },
+      { name: '/card-balance', screen: placeholderScreen('موجودی کارت') },
+      { name: '/transaction-history', screen: placeholderScreen('تاریخچه تراکنش ها') },
+      { name: '/settings', screen: placeholderScreen('تنظیمات') },
+      { name: '/create-account', screen: placeholderScreen('ایجاد حساب جدید') },
+      { name: '/create-card', screen: placeholderScreen('صدور کارت') },
+      { name: '/pdf-screen', screen: placeholderScreen('فرم نهایی') },
+      { name: '/tag-reader', screen: placeholderScreen('خواندن تگ ها') },
+      { name: '/charge-card', screen: placeholderScreen('شارژ کارت') },
+      { name: '/charge-gift-card', screen: placeholderScreen('شارژ بن کارت') },
+      { name: '/register-check', screen: placeholderScreen('ثبت چک') },
+      { name: '/forgot-password', screen: placeholderScreen('بازیابی رمز عبور') },
+      { name: '/support-chat', screen: placeholderScreen('پشتیبانی') },
+      { name: '/before-register', screen: placeholderScreen(' ') },
+      { name: '/register', screen: placeholderScreen('ثبت نام') },
+    ]);
+  }
+}
