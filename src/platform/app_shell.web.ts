@@ -22,7 +22,11 @@ export function webAppShell(): AppShell {
   let top: GuardState = { creditTerminal: true, depth: 0, activated: false };
 
   const push = () => {
-    top = { creditTerminal: true, depth: top.depth + 1, activated: navigator.userActivation?.isActive ?? true };
+    top = {
+      creditTerminal: true,
+      depth: top.depth + 1,
+      activated: navigator.userActivation?.isActive ?? true,
+    };
     history.pushState(top, '', '/');
   };
 

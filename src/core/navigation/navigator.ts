@@ -37,7 +37,8 @@ export class StackNavigator {
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly stackSignal = signal<readonly RouteEntry[]>([]);
   private readonly results = new Map<RouteScope, (value: unknown) => void>();
-  private readonly backHandlers: { owner: object; handler: BackHandler; scope: RouteScope | undefined }[] = [];
+  private readonly backHandlers: { owner: object; handler: BackHandler; scope: RouteScope | undefined }[] =
+    [];
   private nextId = 1;
   private pendingTop: RouteEntry | undefined;
   private exitHandler: ExitHandler = { exit: () => {} };

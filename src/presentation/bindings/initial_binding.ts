@@ -41,9 +41,13 @@ export class PaymentRepositoryBinding implements Binding {
     registry.lazyPut(HiveService, () => new HiveService(), { once: true });
     registry.lazyPut(NFCService, () => new NFCService(), { once: true });
     registry.lazyPut(AuthService, () => new AuthService(registry.find(HiveService)), { once: true });
-    registry.lazyPut(ApiService, () => new ApiService(registry.find(AuthService), registry.find(HiveService)), {
-      once: true,
-    });
+    registry.lazyPut(
+      ApiService,
+      () => new ApiService(registry.find(AuthService), registry.find(HiveService)),
+      {
+        once: true,
+      },
+    );
     const api = registry.find(ApiService);
     const hive = registry.find(HiveService);
     const nfc = registry.find(NFCService);

@@ -16,9 +16,21 @@ export function AppBar({ title, back = true, startTitle = false, actions }: AppB
     <header class={`app-bar${startTitle ? ' app-bar--start' : ''}`}>
       <div class="app-bar__lead">
         {back && (
-          <button type="button" class="app-bar__back" aria-label="بازگشت" onClick={() => appNavigator.handleBackPress()}>
+          <button
+            type="button"
+            class="app-bar__back"
+            aria-label="بازگشت"
+            onClick={() => appNavigator.handleBackPress()}
+          >
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+              <path
+                d="M9 5l7 7-7 7"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
             </svg>
           </button>
         )}

@@ -19,7 +19,14 @@ export function MenuCard({ title, icon, onTap, index = 0 }: MenuCardProps) {
       onPointerDown={ripple}
     >
       <svg class="menu-card__chevron" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-        <path d="M15 5l-7 7 7 7" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+        <path
+          d="M15 5l-7 7 7 7"
+          fill="none"
+          stroke="#fff"
+          stroke-width="2.2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
       </svg>
       <span class="menu-card__title" dir="rtl">
         {title}
