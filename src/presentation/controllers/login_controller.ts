@@ -1,0 +1,181 @@
+import { signal } from '@preact/signals-core';
+import { isTransportError } from '../../core/http/transport_error';
+import { appNavigator, type StackNavigator } from '../../core/navigation/navigator';
+import type { Result } from '../../core/errors/failures';
+import { debugLog, errorText } from '../../core/utils/debug_log';
+import { DeviceInfoHelper } from '../../core/utils/device_info_helper';
+import { FocusHandle } from './focus_handle';
+
+/** A code request's answer: the code itself (unused here) and its lifetime in seconds. */
+export type OtpAnswer = { otp?: unknown; ttl?: unknown } | null | undefined;
+
+/** What the sign-in needs of the authentication service. */
+export interface LoginAuth {
+  generateOtp(phone: string, devicePassword: string, deviceHash: string): Promise<OtpAnswer>;
+  generateOtpPhoneOnly(phone: string): Promise<OtpAnswer>;
+  login(
+    phone: string,
+    deviceHash: string,
+    credential: { otpCode: string } | { password: string; devicePassword?: string },
+  ): Promise<Result<string>>;
+  checkAccess(deviceHash: string): Promise<boolean>;
+}
+
+export interface LoginControllerDeps {
+  auth: LoginAuth;
+  navigator?: StackNavigator;
+  deviceId?: () => Promise<string>;
+}
+
+/** Password mode: the server gave the code no lifetime. */
+export const passwordModeLifetime = -1;
+
+export const accessDeniedMessage = 'دستگاه مجوز دسترسی ندارد';
+
+function lifetimeOf(answer: { ttl?: unknown }): number {
+  const ttl = answer.ttl;
+  if (typeof ttl === 'number' && Number.isFinite(ttl)) return Math.trunc(ttl);
+  if (typeof ttl === 'string' && /^\s*-?\d+\s*$/.test(ttl)) return Number.parseInt(ttl, 10);
+  return passwordModeLifetime;
+}
+
+/** The server's "faMessage" of a transport error's response, if it sent one. */
+function faMessageOf(error: unknown): string | undefined {
+  if (!isTransportError(error)) return undefined;
+  const data = error.response?.data as unknown;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const fa = (data as Record<string, unknown>).faMessage;
+  return typeof fa === 'string' && fa !== '' ? fa : undefined;
+}
+
+/** "خطا در ورود: " with the server's text; a refusal without one, or no answer at all, says which. */
+function signInErrorText(error: unknown): string {
+  if (!isTransportError(error)) return `خطا: ${errorText(error)}`;
+  const fa = faMessageOf(error);
+  if (fa !== undefined) return `خطا در ورود: ${fa}`;
+  return error.response ? 'خطا در ورود: خطای سرور' : 'خطا در ورود: ارتباط با سرور برقرار نشد';
+}
+
+/** State of the login and code screens, and the two steps of the sign-in. */
+export class LoginController {
+  /** "ttl" of the last code request; -1 switches the code screen to password entry. */
+  readonly codeLifetime = signal(0);
+  readonly canResend = signal(false);
+  readonly deviceId = signal('');
+  readonly obscurePassword = signal(true);
+  readonly isLoading = signal(false);
+  readonly errorMessage = signal('');
+  /** A notice that is not an error of the last step (the refused access check), shown once. */
+  readonly notice = signal('');
+
+  readonly mobileNumber = signal('');
+  readonly devicePassword = signal('');
+  readonly otpCode = signal('');
+  readonly userPassword = signal('');
+  readonly devicePasswordFocus = new FocusHandle();
+
+  private readonly auth: LoginAuth;
+  private readonly nav: StackNavigator;
+  private disposed = false;
+
+  constructor(deps: LoginControllerDeps) {
+    this.auth = deps.auth;
+    this.nav = deps.navigator ?? appNavigator;
+    const loadId = deps.deviceId ?? (() => DeviceInfoHelper.getPlatformDeviceId());
+    void loadId().then((id) => {
+      if (!this.disposed) this.deviceId.value = id;
+    });
+  }
+
+  /** The mobile-number field's text; the 11th character hands the focus to the device password. */
+  setMobileNumber(text: string): void {
+    this.mobileNumber.value = text;
+    if (text.length === 11) this.devicePasswordFocus.requestFocus();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword.value = !this.obscurePassword.value;
+  }
+
+  clearError(): void {
+    this.errorMessage.value = '';
+  }
+
+  clearNotice(): void {
+    this.notice.value = '';
+  }
+
+  async generateOtp(mobileNumber: string, devicePassword: string): Promise<void> {
+    await this.requestCode(
+      () => this.auth.generateOtp(mobileNumber, devicePassword, this.deviceId.peek()),
+      true,
+    );
+  }
+
+  /** A new code for the same number (resend); stays on the code screen. */
+  async generateOtpPhoneOnly(mobileNumber: string): Promise<void> {
+    await this.requestCode(() => this.auth.generateOtpPhoneOnly(mobileNumber), false);
+  }
+
+  /** Step two, with the code or (password mode) a password. */
+  async login(mobileNumber: string, credential: { code: string } | { password: string }): Promise<void> {
+    if (this.isLoading.peek()) return;
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    const deviceHash = this.deviceId.peek();
+    let result: Result<string>;
+    try {
+      result =
+        'code' in credential
+          ? await this.auth.login(mobileNumber, deviceHash, { otpCode: credential.code })
+          : // The device password typed on the login screen stays the stored device password.
+            await this.auth.login(mobileNumber, deviceHash, {
+              password: credential.password,
+              devicePassword: this.devicePassword.peek(),
+            });
+    } catch (e) {
+      debugLog(`Login error: ${errorText(e)}`);
+      if (!this.disposed) {
+        this.errorMessage.value = signInErrorText(e);
+        this.isLoading.value = false;
+      }
+      return;
+    }
+    if (this.disposed) return;
+    this.isLoading.value = false;
+    if (!result.ok) {
+      if (result.failure.message === '403') this.nav.offAllNamed('/before-register');
+      else this.errorMessage.value = result.failure.message;
+      return;
+    }
+    this.otpCode.value = '';
+    const granted = await this.auth.checkAccess(deviceHash);
+    if (this.disposed) return;
+    if (granted) this.nav.offAllNamed('/home');
+    else this.notice.value = accessDeniedMessage;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private async requestCode(request: () => Promise<OtpAnswer>, openCodeScreen: boolean): Promise<void> {
+    if (this.isLoading.peek()) return;
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const answer = await request();
+      if (this.disposed) return;
+      if (!answer) {
+        this.errorMessage.value = 'خطا در احراز هویت دستگاه';
+        return;
+      }
+      this.codeLifetime.value = lifetimeOf(answer);
+      if (openCodeScreen) void this.nav.toNamed('/verify-code');
+    } catch (e) {
+      if (!this.disposed) this.errorMessage.value = signInErrorText(e);
+    } finally {
+      if (!this.disposed) this.isLoading.value = false;
+    }
+  }
+}
