@@ -1,0 +1,161 @@
+import { UserModel } from './user_model';
+import {
+  FormatError,
+  asMap,
+  optMap,
+  optString,
+  reqList,
+  reqMap,
+  reqString,
+  type JsonMap,
+} from './json_fields';
+import { parseReal } from './request_values';
+
+const isoDateTime = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+function dateTime(json: JsonMap, key: string): Date {
+  const text = reqString(json, key);
+  const d = isoDateTime.test(text) ? new Date(text.replace(' ', 'T')) : new Date(NaN);
+  if (Number.isNaN(d.getTime())) throw new FormatError(`پاسخ سرور نامعتبر است: «${key}» تاریخ نیست`);
+  return d;
+}
+
+/** A decimal number written as text, read as a real number. */
+function decimalText(json: JsonMap, key: string): number {
+  const n = parseReal(reqString(json, key));
+  if (n === null) throw new FormatError(`پاسخ سرور نامعتبر است: «${key}» عدد نیست`);
+  return n;
+}
+
+export class SubTransactionModel {
+  constructor(
+    readonly id: string,
+    readonly transactionType: string,
+    readonly amount: number,
+    readonly productCategory: unknown,
+  ) {}
+
+  static fromJson(json: JsonMap): SubTransactionModel {
+    return new SubTransactionModel(
+      reqString(json, 'id'),
+      reqString(json, 'transactionType'),
+      decimalText(json, 'amount'),
+      json['productCategory'] ?? null,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      transactionType: this.transactionType,
+      amount: String(this.amount),
+      productCategory: this.productCategory,
+    };
+  }
+}
+
+/** A record's id with its display name: the card (number), the device and the network (name). */
+export class TransactionRefModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: JsonMap, nameKey: string): TransactionRefModel {
+    return new TransactionRefModel(reqString(json, 'id'), reqString(json, nameKey));
+  }
+}
+
+/** The network (organization) of a transaction; an absent one reads as empty id and name. */
+export class TransactionNetworkInfo extends TransactionRefModel {
+  static empty(): TransactionNetworkInfo {
+    return new TransactionNetworkInfo('', '');
+  }
+}
+
+export type TransactionClass = 'withdraw' | 'decharge' | 'charge' | 'unknown';
+
+/** One record of the device's transaction history. */
+export class APITransactionModel {
+  constructor(
+    readonly id: string,
+    readonly purchaseTrackingCode: string,
+    readonly cardId: string,
+    readonly deviceId: string,
+    readonly transactionType: string,
+    readonly amount: number,
+    readonly subTransactions: SubTransactionModel[],
+    /** Absent on the server side reads as null; the history screen shows "" for it. */
+    public description: string | null,
+    readonly createdAt: Date,
+    readonly updatedAt: Date,
+    readonly card: TransactionRefModel,
+    readonly device: TransactionRefModel,
+    readonly customer: UserModel,
+    readonly user: UserModel,
+    readonly organization: TransactionNetworkInfo,
+  ) {}
+
+  static fromJson(json: JsonMap): APITransactionModel {
+    const org = optMap(json, 'organization');
+    return new APITransactionModel(
+      reqString(json, 'id'),
+      reqString(json, 'purchaseTrackingCode'),
+      reqString(json, 'cardId'),
+      reqString(json, 'deviceId'),
+      reqString(json, 'transactionType'),
+      decimalText(json, 'amount'),
+      reqList(json, 'subTransactions').map((s, i) =>
+        SubTransactionModel.fromJson(asMap(s, `subTransactions[${i}]`)),
+      ),
+      optString(json, 'description'),
+      dateTime(json, 'createdAt'),
+      dateTime(json, 'updatedAt'),
+      TransactionRefModel.fromJson(reqMap(json, 'card'), 'number'),
+      TransactionRefModel.fromJson(reqMap(json, 'device'), 'name'),
+      UserModel.fromJson(reqMap(json, 'customer')),
+      UserModel.fromJson(reqMap(json, 'user')),
+      org === null
+        ? TransactionNetworkInfo.empty()
+        : new TransactionNetworkInfo(reqString(org, 'id'), reqString(org, 'name')),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      purchaseTrackingCode: this.purchaseTrackingCode,
+      cardId: this.cardId,
+      deviceId: this.deviceId,
+      transactionType: this.transactionType,
+      amount: String(this.amount),
+      subTransactions: this.subTransactions.map((s) => s.toJson()),
+      description: this.description,
+      createdAt: this.createdAt.toISOString(),
+      updatedAt: this.updatedAt.toISOString(),
+      card: { id: this.card.id, number: this.card.name },
+      device: { id: this.device.id, name: this.device.name },
+      customer: this.customer.toJson(),
+      user: this.user.toJson(),
+      organization: { id: this.organization.id, name: this.organization.name },
+    };
+  }
+
+  /** The display class, decided on the lower-cased type in this order. */
+  get transactionClass(): TransactionClass {
+    const t = this.transactionType.toLowerCase();
+    if (t.includes('withdraw')) return 'withdraw';
+    if (t === 'decharge') return 'decharge';
+    if (t.includes('charge')) return 'charge';
+    return 'unknown';
+  }
+
+  /** Totals compare the exact upper-case types and add whole amounts only. */
+  get depositAmount(): number {
+    return this.transactionType === 'CHARGE' ? Math.trunc(this.amount) : 0;
+  }
+
+  get withdrawalAmount(): number {
+    return this.transactionType === 'WITHDRAW' ? Math.trunc(this.amount) : 0;
+  }
+}
