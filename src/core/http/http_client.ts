@@ -1,0 +1,301 @@
+import { TransportError, type TransportErrorKind } from './transport_error';
+
+export type HeaderMap = Record<string, string>;
+
+/** One request as the interceptors see it; they may change it in place before it is sent. */
+export interface RequestOptions {
+  method: string;
+  baseUrl: string;
+  /** Relative to `baseUrl`, or an absolute http(s) address. */
+  path: string;
+  queryParameters?: Record<string, string>;
+  headers: HeaderMap;
+  /** The body: a string is sent as it is, anything else as JSON. */
+  data?: unknown;
+  /** Per-request extras for interceptors; the client itself reads none. */
+  extra: Record<string, unknown>;
+  /** Milliseconds until the response headers must have arrived; 0 waits for ever. */
+  connectTimeout: number;
+  /** Milliseconds for reading the body once the headers are in; 0 waits for ever. */
+  receiveTimeout: number;
+  validateStatus: (status: number) => boolean;
+}
+
+export interface HttpResponse<T = unknown> {
+  /** The decoded body: JSON when the server says so, else the text; null when empty. */
+  data: T;
+  statusCode: number;
+  statusMessage: string;
+  headers: HeaderMap;
+  requestOptions: RequestOptions;
+}
+
+type Decision<T> =
+  { to: 'next'; value: T } | { to: 'resolve'; value: HttpResponse } | { to: 'reject'; value: TransportError };
+
+/**
+ * The hook handle: a hook calls exactly one of these before its returned promise settles (the first call
+ * counts). Returning without a call passes the value on unchanged.
+ */
+export class InterceptorHandler<T> {
+  decision: Decision<T> | undefined;
+
+  /** Hands the value to the next interceptor of the phase. */
+  next(value: T): void {
+    this.decision ??= { to: 'next', value };
+  }
+
+  /** Ends the chain: the caller receives this response. */
+  resolve(response: HttpResponse): void {
+    this.decision ??= { to: 'resolve', value: response };
+  }
+
+  /** Ends the chain: the caller receives this error; no error hook sees it. */
+  reject(error: TransportError): void {
+    this.decision ??= { to: 'reject', value: error };
+  }
+}
+
+export type RequestHandler = InterceptorHandler<RequestOptions>;
+export type ResponseHandler = InterceptorHandler<HttpResponse>;
+export type ErrorHandler = InterceptorHandler<TransportError>;
+
+type Hook<T> = (value: T, handler: InterceptorHandler<T>) => void | Promise<void>;
+
+export interface Interceptor {
+  onRequest?(options: RequestOptions, handler: RequestHandler): void | Promise<void>;
+  onResponse?(response: HttpResponse, handler: ResponseHandler): void | Promise<void>;
+  onError?(error: TransportError, handler: ErrorHandler): void | Promise<void>;
+}
+
+export interface ClientOptions {
+  baseUrl?: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  headers?: HeaderMap;
+  validateStatus?: (status: number) => boolean;
+}
+
+export interface CallOptions {
+  queryParameters?: Record<string, string>;
+  headers?: HeaderMap;
+  extra?: Record<string, unknown>;
+}
+
+const messages: Record<TransportErrorKind, string> = {
+  connectionTimeout: 'زمان اتصال به سرور به پایان رسید',
+  sendTimeout: 'زمان ارسال درخواست به پایان رسید',
+  receiveTimeout: 'زمان دریافت پاسخ از سرور به پایان رسید',
+  badResponse: 'پاسخ نامعتبر از سرور',
+  connectionError: 'خطا در برقراری ارتباط با سرور',
+  unknown: 'خطای ناشناخته در ارتباط با سرور',
+};
+
+const absolute = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** Base address plus path, with every doubled "/" after the scheme folded into one. */
+export function requestUrl(options: RequestOptions): string {
+  const joined = absolute.test(options.path) ? options.path : options.baseUrl + options.path;
+  const scheme = absolute.exec(joined);
+  const head = scheme ? scheme[0] : '';
+  let url = head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+  const q = options.queryParameters;
+  if (q) {
+    const search = new URLSearchParams(q).toString();
+    if (search) url += (url.includes('?') ? '&' : '?') + search;
+  }
+  return url;
+}
+
+function defaultValidateStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function asTransportError(e: unknown, options: RequestOptions): TransportError {
+  if (e instanceof TransportError) return e;
+  return new TransportError('unknown', options, { error: e, message: messages.unknown });
+}
+
+function decode(text: string, contentType: string | null): unknown {
+  if (text === '') return null;
+  if (contentType && contentType.includes('json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/**
+ * A small HTTP client over fetch: default headers, JSON bodies, connect and receive time-outs, accepted
+ * statuses, and an ordered chain of request, response and error interceptors.
+ */
+export class HttpClient {
+  readonly options: Required<ClientOptions>;
+  readonly interceptors: Interceptor[] = [];
+
+  constructor(options: ClientOptions = {}) {
+    this.options = {
+      baseUrl: options.baseUrl ?? '',
+      connectTimeout: options.connectTimeout ?? 0,
+      receiveTimeout: options.receiveTimeout ?? 0,
+      headers: { ...options.headers },
+      validateStatus: options.validateStatus ?? defaultValidateStatus,
+    };
+  }
+
+  get<T = unknown>(path: string, call?: CallOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('GET', path, undefined, call);
+  }
+
+  post<T = unknown>(path: string, data?: unknown, call?: CallOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, data, call);
+  }
+
+  put<T = unknown>(path: string, data?: unknown, call?: CallOptions): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, data, call);
+  }
+
+  request<T = unknown>(
+    method: string,
+    path: string,
+    data?: unknown,
+    call: CallOptions = {},
+  ): Promise<HttpResponse<T>> {
+    const o = this.options;
+    const options: RequestOptions = {
+      method,
+      baseUrl: o.baseUrl,
+      path,
+      headers: call.headers ? { ...o.headers, ...call.headers } : { ...o.headers },
+      data,
+      extra: { ...call.extra },
+      connectTimeout: o.connectTimeout,
+      receiveTimeout: o.receiveTimeout,
+      validateStatus: o.validateStatus,
+    };
+    if (call.queryParameters) options.queryParameters = call.queryParameters;
+    return this.fetch(options) as Promise<HttpResponse<T>>;
+  }
+
+  /** Sends `options` through the whole chain; interceptors use it to repeat a request. */
+  async fetch(options: RequestOptions): Promise<HttpResponse> {
+    const chain = this.interceptors;
+    for (let i = 0; i < chain.length; i++) {
+      const hook = chain[i]!.onRequest;
+      if (!hook) continue;
+      const d = await this.run(hook as Hook<RequestOptions>, chain[i]!, options, options);
+      if (!d) continue;
+      if (d.to === 'next') options = d.value;
+      else if (d.to === 'resolve') return d.value;
+      else throw d.value;
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.send(options);
+    } catch (e) {
+      return this.errorPhase(asTransportError(e, options));
+    }
+
+    for (let i = 0; i < chain.length; i++) {
+      const hook = chain[i]!.onResponse;
+      if (!hook) continue;
+      const d = await this.run(hook as Hook<HttpResponse>, chain[i]!, response, options);
+      if (!d) continue;
+      if (d.to === 'reject') throw d.value;
+      response = d.value;
+      if (d.to === 'resolve') return response;
+    }
+    return response;
+  }
+
+  private async errorPhase(error: TransportError): Promise<HttpResponse> {
+    const chain = this.interceptors;
+    for (let i = 0; i < chain.length; i++) {
+      const hook = chain[i]!.onError;
+      if (!hook) continue;
+      const d = await this.run(hook as Hook<TransportError>, chain[i]!, error, error.requestOptions);
+      if (!d) continue;
+      if (d.to === 'next') error = d.value;
+      else if (d.to === 'resolve') return d.value;
+      else throw d.value;
+    }
+    throw error;
+  }
+
+  /** Runs one hook; a hook that throws ends the chain with that error. */
+  private async run<T>(
+    hook: Hook<T>,
+    self: Interceptor,
+    value: T,
+    options: RequestOptions,
+  ): Promise<Decision<T> | undefined> {
+    const handler = new InterceptorHandler<T>();
+    try {
+      await hook.call(self, value, handler);
+    } catch (e) {
+      return { to: 'reject', value: asTransportError(e, options) };
+    }
+    return handler.decision;
+  }
+
+  private async send(options: RequestOptions): Promise<HttpResponse> {
+    const url = requestUrl(options);
+    const controller = new AbortController();
+    let timedOut: TransportErrorKind | undefined;
+    const arm = (ms: number, kind: TransportErrorKind) =>
+      ms > 0
+        ? setTimeout(() => {
+            timedOut = kind;
+            controller.abort();
+          }, ms)
+        : undefined;
+
+    const data = options.data;
+    const init: RequestInit = { method: options.method, headers: options.headers, signal: controller.signal };
+    if (data !== undefined && data !== null)
+      init.body = typeof data === 'string' ? data : JSON.stringify(data);
+
+    let timer = arm(options.connectTimeout, 'connectionTimeout');
+    let res: Response;
+    try {
+      res = await fetch(url, init);
+    } catch (e) {
+      clearTimeout(timer);
+      const kind = timedOut ?? 'connectionError';
+      throw new TransportError(kind, options, { error: e, message: messages[kind] });
+    }
+    clearTimeout(timer);
+
+    timer = arm(options.receiveTimeout, 'receiveTimeout');
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      const kind = timedOut ?? 'connectionError';
+      throw new TransportError(kind, options, { error: e, message: messages[kind] });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const headers: HeaderMap = {};
+    res.headers.forEach((v, k) => (headers[k] = v));
+    const response: HttpResponse = {
+      data: decode(text, headers['content-type'] ?? null),
+      statusCode: res.status,
+      statusMessage: res.statusText,
+      headers,
+      requestOptions: options,
+    };
+    if (!options.validateStatus(res.status)) {
+      throw new TransportError('badResponse', options, {
+        response,
+        message: `${messages.badResponse} (کد ${res.status})`,
+      });
+    }
+    return response;
+  }
+}
