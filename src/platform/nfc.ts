@@ -9,17 +9,96 @@ export interface NfcTechnologies {
 export interface DiscoveredTag {
   /** Technologies with their identifiers; empty when the tag was read without an identifier. */
   technologies: NfcTechnologies;
+  /**
+   * Identifier from an adapter that cannot say which technology carried it (Web NFC gives one serial
+   * number); consulted only after the four technologies.
+   */
+  identifier?: Uint8Array;
 }
 
 export interface NfcTagSession {
-  /** Whether a tag reader can be used now. */
+  /** Whether a tag reader exists and is switched on now. */
   isAvailable(): Promise<boolean>;
-  /** Starts polling; `onDiscovered` is called for every tag until `stopSession`. */
-  startSession(onDiscovered: (tag: DiscoveredTag) => void, onError?: (error: unknown) => void): Promise<void>;
-  stopSession(): Promise<void>;
+  /**
+   * Starts polling ISO 14443, ISO 15693 and ISO 18092 tags; `onDiscovered` is called for every tag until
+   * `stopSession`. A new session replaces the handler of one still running. Rejects when polling cannot
+   * start.
+   */
+  startSession(onDiscovered: (tag: DiscoveredTag) => void): Promise<void>;
+  /** Ends polling; `errorMessage` is shown by readers that have a system sheet of their own. */
+  stopSession(errorMessage?: string): Promise<void>;
 }
 
-/** The native channel "shop.zavo.credit/nfc". */
+/** The native side answered that it has no such method, or the method failed there. */
+export class NfcPlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NfcPlatformError';
+  }
+}
+
+export type NfcNativeMethod = 'isNFCSupported' | 'openNFCSettings';
+
+/** The native channel "shop.zavo.credit/nfc"; platform-side failures reject with `NfcPlatformError`. */
 export interface NfcNativeChannel {
-  invokeMethod(method: 'isNFCSupported' | 'openNFCSettings'): Promise<unknown>;
+  invokeMethod(method: NfcNativeMethod): Promise<unknown>;
+}
+
+export const nfcChannelName = 'shop.zavo.credit/nfc';
+
+export interface NfcPlatform {
+  readonly session: NfcTagSession;
+  readonly channel: NfcNativeChannel;
+  /** Which adapter serves: a real reader ('web', 'shell'), the simulator, or none. */
+  readonly kind: 'web' | 'shell' | 'simulated' | 'none';
+}
+
+/** No reader at all: NFC is reported off and a session cannot start. */
+export const noNfcPlatform: NfcPlatform = {
+  kind: 'none',
+  session: {
+    async isAvailable() {
+      return false;
+    },
+    async startSession() {
+      throw new Error('NFC is not available');
+    },
+    async stopSession() {},
+  },
+  channel: {
+    async invokeMethod(method) {
+      if (method === 'isNFCSupported') return false;
+      return null;
+    },
+  },
+};
+
+let current: NfcPlatform = noNfcPlatform;
+
+/** Chosen once at start-up (and by tests). */
+export function setNfcPlatform(platform: NfcPlatform): void {
+  current = platform;
+}
+
+export function nfcPlatform(): NfcPlatform {
+  return current;
+}
+
+/** Two hexadecimal digits per byte, lower case, no separator. */
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** "040ab1ff" or "04:0a:b1:ff" to bytes; undefined when the text is not whole hexadecimal bytes. */
+export function hexToBytes(text: string): Uint8Array | undefined {
+  const hex = text.replace(/[:\s-]/g, '');
+  if (hex === '' || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) return undefined;
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
 }
