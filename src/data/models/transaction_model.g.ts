@@ -23,11 +23,16 @@ export class TransactionModelAdapter implements TypeAdapter<TransactionModel> {
     }
     const field = (index: number): { tag: number; value: unknown } => {
       const f = fields.get(index);
-      if (!f) throw new StoreError(`Cannot read TransactionModel: field ${index} (${fieldNames[index]}) is missing.`);
+      if (!f)
+        throw new StoreError(
+          `Cannot read TransactionModel: field ${index} (${fieldNames[index]}) is missing.`,
+        );
       return f;
     };
     const wrong = (index: number): StoreError =>
-      new StoreError(`Cannot read TransactionModel: field ${index} (${fieldNames[index]}) has the wrong type.`);
+      new StoreError(
+        `Cannot read TransactionModel: field ${index} (${fieldNames[index]}) has the wrong type.`,
+      );
     const text = (index: number): string => {
       const { value } = field(index);
       if (typeof value !== 'string') throw wrong(index);

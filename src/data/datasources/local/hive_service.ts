@@ -1,0 +1,183 @@
+import { debugLog, errorText } from '../../../core/utils/debug_log';
+import type { Box } from '../../../core/store/box';
+import type { BoxFiles } from '../../../core/store/box_files';
+import { hive } from '../../../core/store/hive';
+import type { TransactionModel } from '../../models/transaction_model';
+import { TransactionModelAdapter } from '../../models/transaction_model.g';
+
+export const authBoxName = 'auth_box';
+export const transactionsBoxName = 'transactions_box';
+
+/** Keys of "auth_box". */
+export const HiveKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  deviceId: 'device_id',
+  devicePassword: 'device_password',
+  isLoggedIn: 'is_logged_in',
+  user: 'user',
+  deviceName: 'device_name',
+  appSettings: 'app_settings',
+  supportPhone: 'support_phone',
+} as const;
+
+/** What sign-out removes; the device name, settings and support number stay. */
+const logoutKeys = [
+  HiveKeys.deviceId,
+  HiveKeys.user,
+  HiveKeys.devicePassword,
+  HiveKeys.isLoggedIn,
+  HiveKeys.accessToken,
+  HiveKeys.refreshToken,
+];
+
+type JsonMap = Record<string, unknown>;
+
+/** A deep copy of stored maps and lists, so callers never change the store's own values. */
+function copyValue<V>(value: V): V {
+  if (Array.isArray(value)) return value.map(copyValue) as V;
+  if (value instanceof Uint8Array) return value.slice() as V;
+  if (value instanceof Date) return new (value.constructor as DateConstructor)(value.getTime()) as V;
+  if (value instanceof Map) return new Map([...value].map(([k, v]) => [k, copyValue(v)])) as V;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = copyValue(v);
+    return out as V;
+  }
+  return value;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/**
+ * The only gateway to the local store. It has no state of its own: every instance works on the same
+ * open boxes, so constructing another one is harmless.
+ */
+export class HiveService {
+  /**
+   * Opens the store on `files` (in memory when none are given): registers the transaction codec once and
+   * opens both boxes. Awaited before the user interface starts.
+   */
+  static async init(files?: BoxFiles): Promise<void> {
+    if (files || !hive.isInitialized) hive.init(files);
+    if (!hive.isAdapterRegistered(0)) hive.registerAdapter(new TransactionModelAdapter(0));
+    await hive.openBox(authBoxName);
+    await hive.openBox<TransactionModel>(transactionsBoxName);
+  }
+
+  /** Closes the boxes and forgets the codec, so that a test can init again on fresh files. */
+  static async reset(): Promise<void> {
+    await hive.reset();
+  }
+
+  /** The open "auth_box"; AuthService writes the tokens through it. */
+  static get authBox(): Box<unknown> {
+    if (!hive.isBoxOpen(authBoxName)) throw new Error('HiveService used before init completed.');
+    return hive.box(authBoxName);
+  }
+
+  static get transactionsBox(): Box<TransactionModel> {
+    if (!hive.isBoxOpen(transactionsBoxName)) throw new Error('HiveService used before init completed.');
+    return hive.box<TransactionModel>(transactionsBoxName);
+  }
+
+  private get box(): Box<unknown> {
+    return HiveService.authBox;
+  }
+
+  private text(key: string): string | null {
+    const v = this.box.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  private requiredText(key: string): string {
+    const v = this.box.get(key);
+    if (typeof v !== 'string')
+      throw new Error(v === undefined ? `"${key}" is not stored` : `"${key}" is not a text`);
+    return v;
+  }
+
+  async getAccessToken(): Promise<string> {
+    try {
+      return this.requiredText(HiveKeys.accessToken);
+    } catch (e) {
+      debugLog(`Error getting access token: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  async getRefreshToken(): Promise<string> {
+    try {
+      return this.requiredText(HiveKeys.refreshToken);
+    } catch (e) {
+      debugLog(`Error getting refresh token: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  async saveAccessToken(token: string): Promise<void> {
+    try {
+      await this.box.put(HiveKeys.accessToken, token);
+    } catch (e) {
+      debugLog(`Error saving access token: ${errorText(e)}`);
+    }
+  }
+
+  getDeviceId(): string | null {
+    return this.text(HiveKeys.deviceId);
+  }
+
+  getDevicePassword(): string | null {
+    return this.text(HiveKeys.devicePassword);
+  }
+
+  async saveDeviceCredentials(deviceHash: string, devicePassword: string): Promise<void> {
+    await this.box.put(HiveKeys.deviceId, deviceHash);
+    await this.box.put(HiveKeys.devicePassword, devicePassword);
+    await this.box.put(HiveKeys.isLoggedIn, true);
+  }
+
+  async saveUser(user: JsonMap): Promise<void> {
+    await this.box.put(HiveKeys.user, copyValue(user));
+  }
+
+  getUser(): JsonMap | null {
+    const v = this.box.get(HiveKeys.user);
+    return isMap(v) ? copyValue(v) : null;
+  }
+
+  async saveDeviceName(name: string): Promise<void> {
+    await this.box.put(HiveKeys.deviceName, name);
+  }
+
+  getDeviceName(): string | null {
+    return this.text(HiveKeys.deviceName);
+  }
+
+  async saveSettings(settings: JsonMap): Promise<void> {
+    await this.box.put(HiveKeys.appSettings, copyValue(settings));
+  }
+
+  /** A copy of the stored settings map; changing it does not touch the store. */
+  getSettings(): JsonMap | null {
+    const v = this.box.get(HiveKeys.appSettings);
+    return isMap(v) ? copyValue(v) : null;
+  }
+
+  async setSupportPhone(phone: string): Promise<void> {
+    await this.box.put(HiveKeys.supportPhone, phone);
+  }
+
+  getSupportPhone(): string | null {
+    return this.text(HiveKeys.supportPhone);
+  }
+
+  /** Removes the sign-in keys in one write and returns without waiting for it to reach the file. */
+  async logout(): Promise<void> {
+    this.box
+      .deleteAll(logoutKeys)
+      .catch((e: unknown) => debugLog(`Error removing sign-in data: ${errorText(e)}`));
+  }
+}
