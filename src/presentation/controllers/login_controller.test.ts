@@ -124,21 +124,21 @@ describe('login', () => {
     const checkAccess = vi.fn(async () => granted);
     const { controller, nav } = setup({ login: async () => result, checkAccess }, '/login', '/verify-code');
     await settle();
-    controller.otpCode.value = '1234';
+    controller.otpCode.text = '1234';
     await controller.login('09120000000', { code: '1234' });
     expect(stackOf(nav)).toEqual(stack);
     expect(controller.errorMessage.value).toBe(error);
     expect(controller.notice.value).toBe(notice);
     expect(controller.isLoading.value).toBe(false);
     expect(checkAccess).toHaveBeenCalledTimes(result.ok ? 1 : 0);
-    if (result.ok) expect(controller.otpCode.value).toBe('');
+    if (result.ok) expect(controller.otpCode.text).toBe('');
   });
 
   it('passes the code, or in password mode the user password keeping the device password', async () => {
     const login = vi.fn<LoginAuth['login']>(async () => fail(new ServerFailure('x')));
     const { controller } = setup({ login });
     await settle();
-    controller.devicePassword.value = '5555';
+    controller.devicePassword.text = '5555';
     await controller.login('09120000000', { code: '1234' });
     await controller.login('09120000000', { password: 'user-secret' });
     expect(login.mock.calls).toEqual([
@@ -166,9 +166,9 @@ describe('login screen fields', () => {
     ['09120000000', 1],
   ])('typing %s moves the focus %d times', (text, moves) => {
     const { controller } = setup({});
-    const field = { focus: vi.fn() };
+    const field = { focus: vi.fn(), blur: vi.fn() };
     controller.devicePasswordFocus.attach(field);
-    for (let i = 1; i <= text.length; i++) controller.setMobileNumber(text.slice(0, i));
+    for (let i = 1; i <= text.length; i++) controller.onMobileNumberChanged(text.slice(0, i));
     expect(field.focus).toHaveBeenCalledTimes(moves);
   });
 });

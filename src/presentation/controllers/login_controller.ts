@@ -4,7 +4,7 @@ import { appNavigator, type StackNavigator } from '../../core/navigation/navigat
 import type { Result } from '../../core/errors/failures';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { DeviceInfoHelper } from '../../core/utils/device_info_helper';
-import { FocusHandle } from './focus_handle';
+import { FocusHandle, TextHolder } from '../widgets/text_holder';
 
 /** A code request's answer: the code itself (unused here) and its lifetime in seconds. */
 export type OtpAnswer = { otp?: unknown; ttl?: unknown } | null | undefined;
@@ -68,10 +68,10 @@ export class LoginController {
   /** A notice that is not an error of the last step (the refused access check), shown once. */
   readonly notice = signal('');
 
-  readonly mobileNumber = signal('');
-  readonly devicePassword = signal('');
-  readonly otpCode = signal('');
-  readonly userPassword = signal('');
+  readonly mobileNumber = new TextHolder();
+  readonly devicePassword = new TextHolder();
+  readonly otpCode = new TextHolder();
+  readonly userPassword = new TextHolder();
   readonly devicePasswordFocus = new FocusHandle();
 
   private readonly auth: LoginAuth;
@@ -87,9 +87,8 @@ export class LoginController {
     });
   }
 
-  /** The mobile-number field's text; the 11th character hands the focus to the device password. */
-  setMobileNumber(text: string): void {
-    this.mobileNumber.value = text;
+  /** The mobile-number field's text changed; the 11th character hands the focus to the device password. */
+  onMobileNumberChanged(text: string): void {
     if (text.length === 11) this.devicePasswordFocus.requestFocus();
   }
 
@@ -131,7 +130,7 @@ export class LoginController {
           : // The device password typed on the login screen stays the stored device password.
             await this.auth.login(mobileNumber, deviceHash, {
               password: credential.password,
-              devicePassword: this.devicePassword.peek(),
+              devicePassword: this.devicePassword.text,
             });
     } catch (e) {
       debugLog(`Login error: ${errorText(e)}`);
@@ -148,7 +147,7 @@ export class LoginController {
       else this.errorMessage.value = result.failure.message;
       return;
     }
-    this.otpCode.value = '';
+    this.otpCode.clear();
     const granted = await this.auth.checkAccess(deviceHash);
     if (this.disposed) return;
     if (granted) this.nav.offAllNamed('/home');
@@ -157,6 +156,7 @@ export class LoginController {
 
   dispose(): void {
     this.disposed = true;
+    this.devicePasswordFocus.dispose();
   }
 
   private async requestCode(request: () => Promise<OtpAnswer>, openCodeScreen: boolean): Promise<void> {
