@@ -1,0 +1,180 @@
+import { render, type CSSProperties } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import '@preact/signals';
+import type { SimulatedNfc } from './nfc.simulated';
+
+/** A card as the sandbox lists it; only the fields the panel shows. */
+export interface SimulatedCard {
+  tagId: string;
+  label: string;
+}
+
+type JsonRecord = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The sandbox's card list: a list, or a map holding one under "data" or "cards". */
+export function parseSandboxCards(body: unknown): SimulatedCard[] {
+  const holder = body as JsonRecord | null;
+  const list = Array.isArray(body) ? body : Array.isArray(holder?.data) ? holder.data : holder?.cards;
+  if (!Array.isArray(list)) return [];
+  const cards: SimulatedCard[] = [];
+  for (const item of list) {
+    if (!item || typeof item !== 'object') continue;
+    const c = item as JsonRecord;
+    const tagId = str(c.tagId ?? c.tag ?? c.identifier ?? c.uid);
+    if (!tagId) continue;
+    const number = str(c.number ?? c.cardNumber);
+    const owner = c.owner ?? c.customer;
+    const ownerName =
+      typeof owner === 'string'
+        ? owner
+        : owner && typeof owner === 'object'
+          ? `${str((owner as JsonRecord).firstName)} ${str((owner as JsonRecord).lastName)}`.trim()
+          : str(c.ownerName);
+    const label = [number ? `…${number.slice(-4)}` : tagId, ownerName].filter(Boolean).join(' ');
+    cards.push({ tagId, label });
+  }
+  return cards;
+}
+
+const box: CSSProperties = {
+  position: 'fixed',
+  insetInline: '8px',
+  bottom: '8px',
+  zIndex: 10000,
+  maxHeight: '42vh',
+  overflow: 'auto',
+  background: 'rgba(20, 20, 20, 0.94)',
+  border: '1px dashed #FFC107',
+  borderRadius: '12px',
+  padding: '8px',
+  color: '#fff',
+  font: '13px var(--font, sans-serif)',
+  boxShadow: '0 4px 16px rgba(0,0,0,.5)',
+};
+const pill: CSSProperties = {
+  position: 'fixed',
+  left: '8px',
+  bottom: '8px',
+  zIndex: 10000,
+  background: 'rgba(20, 20, 20, 0.9)',
+  border: '1px dashed #FFC107',
+  borderRadius: '999px',
+  color: '#FFC107',
+  padding: '4px 10px',
+  font: '12px var(--font, sans-serif)',
+};
+const button: CSSProperties = {
+  background: '#2A2A2A',
+  color: '#fff',
+  border: '1px solid #555',
+  borderRadius: '8px',
+  padding: '6px 8px',
+  margin: '2px',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
+  const [cards, setCards] = useState<SimulatedCard[]>([]);
+  const [loadError, setLoadError] = useState('');
+  const [typed, setTyped] = useState('');
+  const [open, setOpen] = useState(false);
+  const active = sim.sessionActive.value;
+  const enabled = sim.enabled.value;
+
+  // The list is fetched each time a session starts, so cards issued meanwhile show up.
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    fetch(cardsUrl)
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((body) => live && (setCards(parseSandboxCards(body)), setLoadError('')))
+      .catch((e) => live && setLoadError(String(e instanceof Error ? e.message : e)));
+    return () => {
+      live = false;
+    };
+  }, [active, cardsUrl]);
+
+  if (!active && !open) {
+    return (
+      <button style={pill} data-testid="nfc-sim-open" onClick={() => setOpen(true)}>
+        NFC {enabled ? '●' : '○'}
+      </button>
+    );
+  }
+
+  return (
+    <div style={box} dir="rtl" data-testid="nfc-sim" data-active={String(active)}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
+        <strong style={{ color: '#FFC107' }}>کارت‌خوان شبیه‌سازی</strong>
+        <span data-testid="nfc-sim-status">{active ? 'در انتظار کارت' : 'بدون جلسه خواندن'}</span>
+        <label style={{ marginInlineStart: 'auto' }}>
+          <input
+            type="checkbox"
+            data-testid="nfc-sim-enabled"
+            checked={enabled}
+            onChange={(e) => sim.setEnabled((e.currentTarget as HTMLInputElement).checked)}
+          />{' '}
+          NFC روشن
+        </label>
+        {!active && (
+          <button style={button} onClick={() => setOpen(false)} aria-label="بستن">
+            ×
+          </button>
+        )}
+      </div>
+      <div>
+        {cards.map((c) => (
+          <button
+            key={c.tagId}
+            style={button}
+            data-tag={c.tagId}
+            disabled={!active}
+            onClick={() => sim.tap(c.tagId)}
+          >
+            {c.label}
+          </button>
+        ))}
+        {loadError && <span style={{ color: '#CF6679' }}>فهرست کارت‌ها: {loadError}</span>}
+      </div>
+      <form
+        style={{ display: 'flex', gap: '4px', marginTop: '4px' }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (typed.trim()) sim.tap(typed);
+        }}
+      >
+        <input
+          data-testid="nfc-sim-typed"
+          dir="ltr"
+          placeholder="04:0a:b1:ff"
+          value={typed}
+          onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)}
+          style={{ ...button, flex: 1, cursor: 'text' }}
+        />
+        <button style={button} type="submit" disabled={!active} data-testid="nfc-sim-tap">
+          زدن
+        </button>
+        <button
+          style={button}
+          type="button"
+          disabled={!active}
+          data-testid="nfc-sim-no-id"
+          onClick={() => sim.tapWithoutIdentifier()}
+        >
+          بدون شناسه
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** Shows the panel over the terminal (outside its tree) and exposes the reader to browser tests. */
+export function mountNfcSimulatorPanel(sim: SimulatedNfc, cardsUrl = '/sandbox/api/cards'): void {
+  (window as unknown as { __nfcSimulator?: SimulatedNfc }).__nfcSimulator = sim;
+  const host = document.createElement('div');
+  host.id = 'nfc-simulator';
+  document.body.appendChild(host);
+  render(<Panel sim={sim} cardsUrl={cardsUrl} />, host);
+}
