@@ -1,0 +1,333 @@
+import { appConfig } from '../../core/config/app_config';
+import { HttpClient, type HttpResponse } from '../../core/http/http_client';
+import { TransportError } from '../../core/http/transport_error';
+import {
+  NFCFailure,
+  NetworkFailure,
+  ServerFailure,
+  fail,
+  success,
+  type Result,
+} from '../../core/errors/failures';
+import { cardHashConverter } from '../../core/utils/card_utils';
+import { errorText } from '../../core/utils/debug_log';
+import type { HiveService } from '../datasources/local/hive_service';
+import type { NFCService } from '../datasources/local/nfc_service';
+import type { ApiService } from '../datasources/remote/api_service';
+import { APITransactionModel } from '../models/api_transaction_model';
+import type { BalanceRequestModel } from '../models/balance_request_model';
+import { CardInfoModel } from '../models/card_info_model';
+import type { ChargeCardRequestModel } from '../models/charge_card_request_model';
+import type { ChargeGiftCardRequestModel } from '../models/charge_gift_card_request_model';
+import type { CreateCardRequestModel } from '../models/create_card_request_model';
+import { CreditLevelModel } from '../models/credit_level_model';
+import { DeviceAuthActionsModel } from '../models/device_auth_actions_model';
+import type { ForgotPasswordRequestModel } from '../models/forgot_password_request_model';
+import { InstallmentModel } from '../models/installment_model';
+import type { InvoiceRequestModel } from '../models/invoice_request_model';
+import { asMap, isMap, listOf, optString, reqMap, reqString, type JsonMap } from '../models/json_fields';
+import { NetworkModel } from '../models/network_model';
+import { ProductCategoryModel } from '../models/product_category_model';
+import type { RegisterCkeckRequestModel } from '../models/register_ckeck_request_model';
+import { UserModel } from '../models/user_model';
+
+export const offlineText = 'لطفاً اتصال اینترنت خود را بررسی کنید';
+export const timeoutText = 'خطا در اتصال به سرور';
+export const serverErrorText = 'خطای سرور';
+export const cardReadErrorText = 'خطا در خواندن کارت';
+export const transactionUpdatedText = 'تراکنش با موفقیت بروزرسانی شد';
+export const chequeInfoPath = '/api/sw1/ChequeInfo';
+
+/** How one operation reads its outcome. */
+interface Frame<T> {
+  /** Statuses that count as success. */
+  ok: readonly number[];
+  /** Body field with the failure text of a 2xx answer outside `ok`. */
+  field: string;
+  /** Text used when that field is absent. */
+  fallback: string;
+  /** Builds the success value; whatever it raises becomes the failure text. */
+  value: (body: unknown) => T;
+  /** Failure text of a refusal's body, or null for "خطای سرور". Default: its "faMessage". */
+  refusal?: (body: JsonMap) => string | null;
+}
+
+/** A text field of a map, or null when it is absent or not a text. */
+function textField(body: unknown, key: string): string | null {
+  if (!isMap(body)) return null;
+  const v = body[key];
+  return typeof v === 'string' ? v : null;
+}
+
+const faMessageOf = (body: JsonMap) => textField(body, 'faMessage');
+const errorOf = (body: JsonMap) => textField(body, 'error');
+
+/** A non-empty "color" wins over "faMessage": the server refuses on the customer's credit status. */
+function colorOrFaMessage(body: JsonMap): string | null {
+  const color = body['color'];
+  if (typeof color === 'string' && color !== '') return color;
+  return faMessageOf(body);
+}
+
+function isNoInternet(body: unknown): boolean {
+  return isMap(body) && body['noInternet'] === true;
+}
+
+/** The refusal or transport failure of a call that raised. */
+function thrownFailure(
+  e: unknown,
+  refusal: (body: JsonMap) => string | null,
+): ServerFailure | NetworkFailure {
+  if (e instanceof TransportError) {
+    if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout') return new NetworkFailure(timeoutText);
+    const body = e.response?.data;
+    return new ServerFailure((isMap(body) ? refusal(body) : null) ?? serverErrorText);
+  }
+  return new ServerFailure(errorText(e));
+}
+
+/** "firstName lastName" of a record in a success answer; a missing name reads as empty. */
+function fullName(person: JsonMap): string {
+  return `${optString(person, 'firstName') ?? ''} ${optString(person, 'lastName') ?? ''}`;
+}
+
+/**
+ * Every business call to the payment server. No operation raises: each returns a Result with the
+ * operator's Persian text on failure.
+ */
+export class PaymentRepository {
+  constructor(
+    private readonly api: ApiService,
+    private readonly hive: HiveService,
+    private readonly nfc: NFCService,
+  ) {}
+
+  private async run<T>(call: () => Promise<HttpResponse>, frame: Frame<T>): Promise<Result<T>> {
+    try {
+      const response = await call();
+      const body = response.data;
+      if (isNoInternet(body)) return fail(new NetworkFailure(offlineText));
+      if (frame.ok.includes(response.statusCode)) return success(frame.value(body));
+      return fail(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
+    } catch (e) {
+      return fail(thrownFailure(e, frame.refusal ?? faMessageOf));
+    }
+  }
+
+  private deviceId(): string {
+    return this.hive.getDeviceId() ?? '';
+  }
+
+  /** One tap of a card: its identifier text. */
+  async readNFCCard(): Promise<Result<string>> {
+    try {
+      const text = await this.nfc.readNFCCard();
+      if (text === undefined || text === null || text === '') return fail(new NFCFailure(cardReadErrorText));
+      return success(text);
+    } catch (e) {
+      return fail(new NFCFailure(errorText(e)));
+    }
+  }
+
+  /** Looks a card up by its tag identifier; `cardHash` of the result is that identifier. */
+  getCardInfo(deviceHash: string, identifier: string): Promise<Result<CardInfoModel>> {
+    return this.run(() => this.api.post('/cards', { deviceHash, cardHash: cardHashConverter(identifier) }), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در دریافت اطلاعات کارت',
+      value: (body) => {
+        const data = reqMap(asMap(body), 'data');
+        const customerMap = reqMap(reqMap(data, 'account'), 'customer');
+        const customer = UserModel.fromJson(customerMap);
+        return new CardInfoModel(
+          customer,
+          reqString(customerMap, 'phone'),
+          optString(data, 'number') ?? '',
+          identifier,
+        );
+      },
+    });
+  }
+
+  getCardBalance(request: BalanceRequestModel): Promise<Result<CardInfoModel>> {
+    return this.run(() => this.api.post('/accounts/card/balance-by-device', request.toJson()), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در دریافت اطلاعات',
+      value: (body) => CardInfoModel.fromJson(reqMap(asMap(body), 'data')),
+    });
+  }
+
+  chargeCard(request: ChargeCardRequestModel): Promise<Result<boolean>> {
+    return this.run(() => this.api.post('/accounts/charge-by-device', request.toJson()), {
+      ok: [200, 201],
+      field: 'faMessage',
+      fallback: 'خطا در شارژ کارت',
+      value: () => true,
+    });
+  }
+
+  chargeGiftCard(request: ChargeGiftCardRequestModel): Promise<Result<boolean>> {
+    return this.run(() => this.api.post('/accounts/device-gift-charge', request.toJson()), {
+      ok: [200, 201],
+      field: 'faMessage',
+      fallback: 'خطا در شارژ کارت',
+      value: () => true,
+    });
+  }
+
+  getproductCategoriesList(): Promise<Result<ProductCategoryModel[]>> {
+    return this.run(() => this.api.get('/product-categories'), {
+      ok: [200],
+      field: 'message',
+      fallback: 'خطا در دریافت لیست انواع کاربران',
+      value: (body) => listOf(asMap(body), 'data', ProductCategoryModel.fromJson),
+    });
+  }
+
+  forgotPassword(request: ForgotPasswordRequestModel): Promise<Result<boolean>> {
+    return this.run(() => this.api.post('/cards/forgot-password', request.toJson()), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در بازیابی رمز عبور',
+      value: () => true,
+    });
+  }
+
+  /** The device's permission record; the whole answer is converted (it reads its own "data"). */
+  getDeviceAuthActions(): Promise<Result<DeviceAuthActionsModel>> {
+    return this.run(() => this.api.get('/settings/by-device', { deviceHash: this.deviceId() }), {
+      ok: [200],
+      field: 'message',
+      fallback: 'خطا در دریافت تنظیمات دستگاه',
+      value: (body) => DeviceAuthActionsModel.fromJson(asMap(body)),
+    });
+  }
+
+  /** Opens a customer account; the value is the new customer's name. */
+  createAccount(request: JsonMap): Promise<Result<string>> {
+    return this.run(() => this.api.post('/customers', request), {
+      ok: [200, 201],
+      field: 'faMessage',
+      fallback: 'خطا در صدور کارت',
+      value: (body) => fullName(reqMap(asMap(body), 'data')),
+    });
+  }
+
+  /** Issues a card; the value is its customer's name. */
+  createCard(request: CreateCardRequestModel): Promise<Result<string>> {
+    return this.run(() => this.api.post('/cards/customer', request.toJson()), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در صدور کارت',
+      value: (body) => fullName(reqMap(reqMap(asMap(body), 'data'), 'customer')),
+    });
+  }
+
+  getCreditLevelList(deviceHash: string): Promise<Result<CreditLevelModel[]>> {
+    return this.run(() => this.api.post('/credit-levels/get-list-by-device', { deviceHash }), {
+      ok: [201],
+      field: 'message',
+      fallback: 'خطا در دریافت لیست انواع کاربران',
+      value: (body) => listOf(asMap(body), 'data', CreditLevelModel.fromJson),
+    });
+  }
+
+  getInstallmentsList(deviceHash: string, identifier: string): Promise<Result<InstallmentModel[]>> {
+    const body = { deviceHash, cardHash: cardHashConverter(identifier) };
+    return this.run(() => this.api.post('/installment-config/by-device-card', body), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در دریافت لیست انواع کاربران',
+      value: (answer) => listOf(asMap(answer), 'data', InstallmentModel.fromJson),
+    });
+  }
+
+  createInvoice(request: InvoiceRequestModel): Promise<Result<boolean>> {
+    return this.run(() => this.api.post('/accounts/withdraw-by-device', request.toJson()), {
+      ok: [200, 201],
+      field: 'message',
+      fallback: 'خطا در ثبت تراکنش',
+      value: () => true,
+    });
+  }
+
+  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>> {
+    return this.run(() => this.api.post('/cheque', request.toJson()), {
+      ok: [200, 201],
+      field: 'faMessage',
+      fallback: 'خطا در صدور کارت',
+      value: () => true,
+      refusal: colorOrFaMessage,
+    });
+  }
+
+  /**
+   * Asks the outside cheque-information service about a Sayad number. It has its own client (no server
+   * address, no interceptors) and reports success in the body's "code", not in the status.
+   */
+  async getClientChequeInfo(chequeId: string): Promise<Result<JsonMap>> {
+    try {
+      const client = new HttpClient({
+        baseUrl: appConfig.chequeServiceAddress,
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Authorization: `Bearer ${appConfig.chequeServiceToken}`,
+        },
+      });
+      const response = await client.post(chequeInfoPath, { chequeID: chequeId });
+      const body = response.data;
+      if (isNoInternet(body)) return fail(new NetworkFailure(offlineText));
+      const answer = asMap(body);
+      if (answer['code'] !== 0) {
+        return fail(new ServerFailure(textField(answer, 'message') ?? 'خطا در گرفتن اطلاعات مشتری'));
+      }
+      return success(reqMap(answer, 'data'));
+    } catch (e) {
+      return fail(thrownFailure(e, faMessageOf));
+    }
+  }
+
+  /** The device's history; "limit" comes from the stored settings (100 when none is stored). */
+  getAPITransactionHistory_v2(filter: JsonMap): Promise<Result<APITransactionModel[]>> {
+    const body: JsonMap = { ...filter };
+    try {
+      const settings = this.hive.getSettings();
+      const limit = settings === null ? 100 : (settings['transactionLimit'] ?? 100);
+      // A stored limit that is not a whole number is left out rather than sent malformed.
+      if (typeof limit === 'number' && Number.isInteger(limit)) body['limit'] = String(limit);
+    } catch {
+      // Unreadable settings: the server applies its own limit.
+    }
+    return this.run(() => this.api.post('/transactions/by-device', body), {
+      ok: [201],
+      field: 'error',
+      fallback: 'خطا در دریافت تاریخچه تراکنش',
+      value: (answer) => listOf(asMap(answer), 'data', APITransactionModel.fromJson),
+      refusal: errorOf,
+    });
+  }
+
+  /** Updates one record's description. */
+  getEditTransactionApi(request: JsonMap, transactionId: string): Promise<Result<string>> {
+    // The id comes from a server answer; encoded so it cannot reach another path.
+    const path = `/transactions/${encodeURIComponent(transactionId)}`;
+    return this.run(() => this.api.put(path, request), {
+      ok: [200],
+      field: 'error',
+      fallback: 'خطا در دریافت تاریخچه تراکنش',
+      value: () => transactionUpdatedText,
+      refusal: errorOf,
+    });
+  }
+
+  getNetworkList(): Promise<Result<NetworkModel[]>> {
+    return this.run(() => this.api.get('/organization/get-list-by-device'), {
+      ok: [200],
+      field: 'message',
+      fallback: 'خطا در دریافت لیست شبکهها',
+      value: (body) => listOf(asMap(body), 'data', NetworkModel.fromJson),
+    });
+  }
+}
