@@ -77,6 +77,8 @@ export interface ClientOptions {
 }
 
 export interface CallOptions {
+  /** Replaces the client's base address for this call ('' for an address on the page's own origin). */
+  baseUrl?: string;
   queryParameters?: Record<string, string>;
   headers?: HeaderMap;
   extra?: Record<string, unknown>;
@@ -167,7 +169,7 @@ export class HttpClient {
     const o = this.options;
     const options: RequestOptions = {
       method,
-      baseUrl: o.baseUrl,
+      baseUrl: call.baseUrl ?? o.baseUrl,
       path,
       headers: call.headers ? { ...o.headers, ...call.headers } : { ...o.headers },
       data,

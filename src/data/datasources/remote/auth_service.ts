@@ -1,0 +1,283 @@
+import { HttpClient, type HttpResponse } from '../../../core/http/http_client';
+import { LogInterceptor } from '../../../core/http/log_interceptor';
+import { isTransportError } from '../../../core/http/transport_error';
+import { appConfig } from '../../../core/config/app_config';
+import { NetworkFailure, ServerFailure, fail, success, type Result } from '../../../core/errors/failures';
+import type { RefreshAnswer } from '../../../core/interceptors/token_interceptor';
+import { noInternetText } from '../../../core/interceptors/connectivity_interceptor';
+import { appNavigator, type StackNavigator } from '../../../core/navigation/navigator';
+import { DialogsToken } from '../../../core/ports/dialogs';
+import { registry } from '../../../core/registry/service_registry';
+import { debugLog, errorText } from '../../../core/utils/debug_log';
+import { asMap, isMap, reqMap, reqString, type JsonMap } from '../../models/json_fields';
+import { HiveKeys, HiveService } from '../local/hive_service';
+import { baseUrlFromSettings, connectTimeoutMs, defaultHeaders, receiveTimeoutMs } from './client_settings';
+
+/** The answer of a code request. */
+export interface OtpAnswer {
+  otp: unknown;
+  ttl: unknown;
+}
+
+/** Exactly one of the two is given. */
+export interface LoginCredential {
+  password?: string;
+  otpCode?: string;
+}
+
+export const versionPath = '/api/v1/device-versioning/application/';
+export const appKey = 'credit';
+const deviceSettingsError = 'خطا در دریافت تنظیمات دستگاه';
+const connectFailedText = 'خطا در اتصال به سرور';
+const serverErrorText = 'خطای سرور';
+const errorTitle = 'خطا';
+
+function body(response: HttpResponse | undefined): JsonMap | undefined {
+  const data = response?.data;
+  return isMap(data) ? data : undefined;
+}
+
+function field(response: HttpResponse | undefined, key: string): string | undefined {
+  const v = body(response)?.[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function isNoInternet(response: HttpResponse): boolean {
+  return body(response)?.['noInternet'] === true;
+}
+
+function bodyText(response: HttpResponse | undefined): string {
+  if (!response || response.data === undefined || response.data === null) return '';
+  return typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+}
+
+/** Starts a store write without waiting for it; a failure goes to the debug console. */
+function unawaited(write: Promise<unknown>, what: string): void {
+  write.catch((e: unknown) => debugLog(`Error saving ${what}: ${errorText(e)}`));
+}
+
+const failedRefresh = (): RefreshAnswer => ({ success: false, accessToken: null, refreshToken: null });
+
+/**
+ * Identity calls (version, device type, one-time codes, login, access check, token rotation, sign-out)
+ * through a client of its own, without the token and connectivity interceptors. Its base address is
+ * fixed when it is constructed.
+ */
+export class AuthService {
+  readonly client: HttpClient;
+
+  constructor(
+    private readonly hive: HiveService,
+    private readonly navigator: StackNavigator = appNavigator,
+  ) {
+    this.client = new HttpClient({
+      baseUrl: baseUrlFromSettings(hive),
+      connectTimeout: connectTimeoutMs,
+      receiveTimeout: receiveTimeoutMs,
+      headers: { ...defaultHeaders },
+    });
+    this.client.interceptors.push(new LogInterceptor());
+  }
+
+  /** The latest published version record of this application. */
+  getAppData(): Promise<Result<JsonMap>> {
+    return this.deviceCheck(
+      () => this.client.get(`${versionPath}${appKey}/latest`, { baseUrl: appConfig.versionServiceAddress }),
+      (data) => data,
+      () => this.getAppData(),
+      false,
+    );
+  }
+
+  /** The device type the server knows this device as; "403" when it refuses the device. */
+  checkDeviceAccess(deviceId: string): Promise<Result<string>> {
+    return this.deviceCheck(
+      () => this.client.get(`/devices/type/${encodeURIComponent(deviceId)}`),
+      (data) => {
+        const name = data['deviceName'];
+        unawaited(this.hive.saveDeviceName(typeof name === 'string' ? name : ''), 'device name');
+        return reqString(data, 'deviceType');
+      },
+      () => this.checkDeviceAccess(deviceId),
+      true,
+    );
+  }
+
+  generateOtpPhoneOnly(phone: string): Promise<OtpAnswer | null> {
+    return this.requestCode('/auth/generate-otp', { phone });
+  }
+
+  generateOtp(phone: string, devicePassword: string, deviceHash: string): Promise<OtpAnswer | null> {
+    return this.requestCode('/auth/device/generate-otp', { phone, deviceHash, devicePassword });
+  }
+
+  async login(phone: string, deviceHash: string, credential: LoginCredential): Promise<Result<string>> {
+    const request: JsonMap = { phone, deviceHash };
+    const byPassword = credential.password !== undefined;
+    if (byPassword) request['password'] = credential.password;
+    else request['code'] = credential.otpCode;
+    try {
+      const response = await this.client.post('/auth/login', request);
+      if (response.statusCode !== 201)
+        return fail(new ServerFailure(field(response, 'faMessage') ?? serverErrorText));
+      const data = reqMap(asMap(response.data), 'data');
+      const accessToken = reqString(data, 'accessToken');
+      const refreshToken = reqString(data, 'refreshToken');
+      const user = reqMap(reqMap(data, 'user'), 'data');
+      unawaited(
+        this.hive.saveDeviceCredentials(deviceHash, byPassword ? credential.password! : ''),
+        'device credentials',
+      );
+      unawaited(this.hive.saveUser(user), 'user');
+      await this.saveAccessToken(accessToken);
+      await this.saveRefreshToken(refreshToken);
+      return success(field(response, 'faMessage') ?? '');
+    } catch (e) {
+      if (isTransportError(e)) {
+        debugLog(`Login error: ${field(e.response, 'error') ?? ''}`);
+        return fail(new ServerFailure(field(e.response, 'faMessage') ?? serverErrorText));
+      }
+      debugLog(`Login error: ${errorText(e)}`);
+      return fail(new NetworkFailure(errorText(e)));
+    }
+  }
+
+  /** Whether the signed-in operator may use this device. Never raises. */
+  async checkAccess(deviceHash: string): Promise<boolean> {
+    try {
+      const token = await this.hive.getAccessToken();
+      const response = await this.client.post(
+        '/devices/check-access',
+        { deviceHash, appType: 'ATM' },
+        { headers: { Authorization: `Bearer ${token}` } },
+      );
+      return response.statusCode === 201;
+    } catch (e) {
+      debugLog(`Login error: ${isTransportError(e) ? (field(e.response, 'faMessage') ?? '') : errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Rotates the token pair; without a stored refresh token the operator is sent to the login. */
+  async refreshToken(): Promise<RefreshAnswer> {
+    try {
+      const refreshToken = await this.hive.getRefreshToken();
+      if (!refreshToken) {
+        this.navigator.offAllNamed('/login');
+        return failedRefresh();
+      }
+      const accessToken = await this.hive.getAccessToken();
+      const response = await this.client.post(
+        '/auth/token-rotation',
+        { refreshToken, accessToken },
+        { headers: { Authorization: `Bearer ${accessToken}` }, extra: { skipToken: true } },
+      );
+      if (response.statusCode !== 201) return failedRefresh();
+      const data = reqMap(asMap(response.data), 'data');
+      const newAccess = reqString(data, 'accessToken');
+      const newRefresh = reqString(data, 'refreshToken');
+      void this.saveAccessToken(newAccess);
+      void this.saveRefreshToken(newRefresh);
+      return { success: true, accessToken: newAccess, refreshToken: newRefresh };
+    } catch (e) {
+      debugLog(`Refresh token error: ${String(e)}`);
+      return failedRefresh();
+    }
+  }
+
+  async saveAccessToken(token: string): Promise<void> {
+    try {
+      await HiveService.authBox.put(HiveKeys.accessToken, token);
+    } catch (e) {
+      debugLog(`Error saving access token: ${errorText(e)}`);
+    }
+  }
+
+  async saveRefreshToken(token: string): Promise<void> {
+    try {
+      await HiveService.authBox.put(HiveKeys.refreshToken, token);
+    } catch (e) {
+      debugLog(`Error saving refresh token: ${errorText(e)}`);
+    }
+  }
+
+  /** Signs out on the server; the store is cleared only when the server confirms with 201. */
+  async logoutApi(): Promise<boolean> {
+    try {
+      const accessToken = await this.hive.getAccessToken();
+      const refreshToken = await this.hive.getRefreshToken();
+      const response = await this.client.post(
+        '/auth/logout/user',
+        { refreshToken },
+        { headers: { Authorization: `Bearer ${accessToken}` } },
+      );
+      if (response.statusCode !== 201) return false;
+      void this.logout();
+      return true;
+    } catch (e) {
+      debugLog(`Login error: ${isTransportError(e) ? bodyText(e.response) : errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Clears the sign-in data and opens the login with nothing under it. */
+  async logout(): Promise<void> {
+    try {
+      await this.hive.logout();
+      this.navigator.offAllNamed('/login');
+    } catch (e) {
+      debugLog(`Error during logout: ${errorText(e)}`);
+    }
+  }
+
+  private async requestCode(path: string, request: JsonMap): Promise<OtpAnswer | null> {
+    try {
+      const response = await this.client.post(path, request);
+      if (response.statusCode !== 201) return null;
+      const data = body(response)?.['data'];
+      const map = isMap(data) ? data : {};
+      return { otp: map['otp'], ttl: map['ttl'] };
+    } catch (e) {
+      if (isTransportError(e)) debugLog(`Generate OTP error: ${field(e.response, 'faMessage') ?? ''}`);
+      throw e;
+    }
+  }
+
+  /** The shared pattern of the version and device-type checks. */
+  private async deviceCheck<T>(
+    send: () => Promise<HttpResponse>,
+    read: (data: JsonMap) => T,
+    again: () => Promise<unknown>,
+    refusalMarker: boolean,
+  ): Promise<Result<T>> {
+    try {
+      const response = await send();
+      if (isNoInternet(response)) {
+        this.popup(noInternetText, () => void again());
+        return fail(new NetworkFailure(noInternetText));
+      }
+      if (response.statusCode === 200) return success(read(reqMap(asMap(response.data), 'data')));
+      const text = field(response, 'error') ?? deviceSettingsError;
+      this.popup(text);
+      return fail(new ServerFailure(text));
+    } catch (e) {
+      if (!isTransportError(e)) return fail(new ServerFailure(errorText(e)));
+      if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout') {
+        return fail(new NetworkFailure(connectFailedText));
+      }
+      if (refusalMarker && e.response?.statusCode === 403) return fail(new ServerFailure('403'));
+      return fail(new ServerFailure(e.message || serverErrorText));
+    }
+  }
+
+  private popup(message: string, onConfirm?: () => void): void {
+    try {
+      registry
+        .find(DialogsToken)
+        .showApiResponsePopup(false, message, errorTitle, onConfirm ? { okButtonCallback: onConfirm } : {});
+    } catch (e) {
+      debugLog(`Popup error: ${errorText(e)}`);
+    }
+  }
+}
