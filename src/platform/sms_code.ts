@@ -53,3 +53,16 @@ export class SmsCodeCapture {
     }
   }
 }
+
+let shared = new SmsCodeCapture({
+  receive: () => Promise.reject(new Error('No SMS code retriever on this platform')),
+});
+
+/** The run's one capture, chosen at start; code entries start and subscribe to it. */
+export function smsCodeCapture(): SmsCodeCapture {
+  return shared;
+}
+
+export function setSmsCodeCapture(capture: SmsCodeCapture): void {
+  shared = capture;
+}
