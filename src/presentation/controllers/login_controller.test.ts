@@ -29,8 +29,9 @@ function setup(auth: Partial<LoginAuth>, ...stack: string[]) {
     ...auth,
   };
   const nav = navigatorAt(...(stack.length ? stack : ['/login']));
-  const controller = new LoginController({ auth: full, navigator: nav, deviceId: async () => 'dev-1' });
-  return { controller, nav, auth: full };
+  const hive = { saveDeviceCredentials: vi.fn(async () => {}) };
+  const controller = new LoginController({ auth: full, hive, navigator: nav, deviceId: async () => 'dev-1' });
+  return { controller, nav, auth: full, hive };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -134,17 +135,19 @@ describe('login', () => {
     if (result.ok) expect(controller.otpCode.text).toBe('');
   });
 
-  it('passes the code, or in password mode the user password keeping the device password', async () => {
-    const login = vi.fn<LoginAuth['login']>(async () => fail(new ServerFailure('x')));
-    const { controller } = setup({ login });
+  it('passes the code, or in password mode the user password and then keeps the device password', async () => {
+    const login = vi.fn<LoginAuth['login']>(async () => success('ok'));
+    const { controller, hive } = setup({ login });
     await settle();
     controller.devicePassword.text = '5555';
     await controller.login('09120000000', { code: '1234' });
+    expect(hive.saveDeviceCredentials).not.toHaveBeenCalled();
     await controller.login('09120000000', { password: 'user-secret' });
     expect(login.mock.calls).toEqual([
       ['09120000000', 'dev-1', { otpCode: '1234' }],
-      ['09120000000', 'dev-1', { password: 'user-secret', devicePassword: '5555' }],
+      ['09120000000', 'dev-1', { password: 'user-secret' }],
     ]);
+    expect(hive.saveDeviceCredentials).toHaveBeenCalledWith('dev-1', '5555');
   });
 
   it('runs the access check after the loading state has cleared', async () => {

@@ -16,13 +16,14 @@ export interface LoginAuth {
   login(
     phone: string,
     deviceHash: string,
-    credential: { otpCode: string } | { password: string; devicePassword?: string },
+    credential: { otpCode?: string; password?: string },
   ): Promise<Result<string>>;
   checkAccess(deviceHash: string): Promise<boolean>;
 }
 
 export interface LoginControllerDeps {
   auth: LoginAuth;
+  hive: { saveDeviceCredentials(deviceHash: string, devicePassword: string): Promise<void> };
   navigator?: StackNavigator;
   deviceId?: () => Promise<string>;
 }
@@ -75,11 +76,13 @@ export class LoginController {
   readonly devicePasswordFocus = new FocusHandle();
 
   private readonly auth: LoginAuth;
+  private readonly hive: LoginControllerDeps['hive'];
   private readonly nav: StackNavigator;
   private disposed = false;
 
   constructor(deps: LoginControllerDeps) {
     this.auth = deps.auth;
+    this.hive = deps.hive;
     this.nav = deps.navigator ?? appNavigator;
     const loadId = deps.deviceId ?? (() => DeviceInfoHelper.getPlatformDeviceId());
     void loadId().then((id) => {
@@ -122,16 +125,12 @@ export class LoginController {
     this.isLoading.value = true;
     this.errorMessage.value = '';
     const deviceHash = this.deviceId.peek();
+    const byPassword = 'password' in credential;
     let result: Result<string>;
     try {
-      result =
-        'code' in credential
-          ? await this.auth.login(mobileNumber, deviceHash, { otpCode: credential.code })
-          : // The device password typed on the login screen stays the stored device password.
-            await this.auth.login(mobileNumber, deviceHash, {
-              password: credential.password,
-              devicePassword: this.devicePassword.text,
-            });
+      result = byPassword
+        ? await this.auth.login(mobileNumber, deviceHash, { password: credential.password })
+        : await this.auth.login(mobileNumber, deviceHash, { otpCode: credential.code });
     } catch (e) {
       debugLog(`Login error: ${errorText(e)}`);
       if (!this.disposed) {
@@ -148,10 +147,22 @@ export class LoginController {
       return;
     }
     this.otpCode.clear();
+    // The login stored the password it carried (the user's); the device password is the one typed on
+    // the login screen, which card operations send later.
+    if (byPassword) await this.keepDevicePassword(deviceHash);
+    if (this.disposed) return;
     const granted = await this.auth.checkAccess(deviceHash);
     if (this.disposed) return;
     if (granted) this.nav.offAllNamed('/home');
     else this.notice.value = accessDeniedMessage;
+  }
+
+  private async keepDevicePassword(deviceHash: string): Promise<void> {
+    try {
+      await this.hive.saveDeviceCredentials(deviceHash, this.devicePassword.text);
+    } catch (e) {
+      debugLog(`Error saving device credentials: ${errorText(e)}`);
+    }
   }
 
   dispose(): void {
