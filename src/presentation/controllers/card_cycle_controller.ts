@@ -1,0 +1,215 @@
+import { signal, type Signal } from '@preact/signals-core';
+import type { Result } from '../../core/errors/failures';
+import type { Dialogs } from '../../core/ports/dialogs';
+import { debugLog, errorText } from '../../core/utils/debug_log';
+import type { CardInfoModel } from '../../data/models/card_info_model';
+import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
+
+export const nfcOffMessage = 'لطفاً NFC دستگاه را روشن کنید';
+export const scanFirstMessage = 'لطفا ابتدا کارت را اسکن کنید';
+export const errorTitle = 'خطا';
+export const successTitle = 'موفقیت';
+
+/** The fixed waits of the cycle: before a read starts, and between the read and the lookup. */
+export const cardCycleWaitMs = 500;
+
+/** What every card screen needs of the server operations. */
+export interface CardCycleRepository {
+  readNFCCard(): Promise<Result<string>>;
+  getCardInfo(deviceHash: string, cardHash: string): Promise<Result<CardInfoModel>>;
+  getDeviceAuthActions(): Promise<Result<DeviceAuthActionsModel>>;
+}
+
+/** What the card screens read from the local store. */
+export interface CardCycleStore {
+  getDeviceId(): string | null;
+  getDevicePassword(): string | null;
+}
+
+export interface CardCycleDeps<R extends CardCycleRepository = CardCycleRepository> {
+  repo: R;
+  hive: CardCycleStore;
+  /** Whether NFC is available and switched on. */
+  nfcAvailable: () => Promise<boolean>;
+  /** Ends any NFC session (when the screen closes). */
+  stopNfc: () => Promise<void>;
+  dialogs: Dialogs;
+  /** Runs `fn` after the next frame; timers in tests. */
+  afterFrame?: (fn: () => void) => () => void;
+}
+
+const frameByTimeout = (fn: () => void) => {
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
+};
+
+/** Everything a controller must release when its screen closes, released in one place. */
+export class DisposableStore {
+  private readonly items: (() => void)[] = [];
+  private disposed = false;
+
+  add(release: () => void): void {
+    if (this.disposed) release();
+    else this.items.push(release);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const release of this.items.splice(0).reverse()) {
+      try {
+        release();
+      } catch (e) {
+        debugLog(`Dispose error: ${errorText(e)}`);
+      }
+    }
+  }
+}
+
+/**
+ * The card-reading cycle every card screen shares: permission record, NFC check, one read after a short
+ * wait, the card lookup. At most one read is pending; nothing happens after the screen closes.
+ */
+export abstract class CardCycleController<R extends CardCycleRepository = CardCycleRepository> {
+  readonly authActions: Signal<DeviceAuthActionsModel>;
+  readonly isLoading = signal(false);
+  readonly isReadingCard = signal(false);
+  readonly errorMessage = signal('');
+
+  protected readonly repo: R;
+  protected readonly hive: CardCycleStore;
+  protected readonly dialogs: Dialogs;
+  protected readonly store = new DisposableStore();
+  private readonly deps: CardCycleDeps<R>;
+  private readPending = false;
+
+  /** Whether this controller empties the card before each read. */
+  protected clearsBeforeRead = false;
+
+  constructor(deps: CardCycleDeps<R>, initialAuthActions = DeviceAuthActionsModel.allTrueExcept()) {
+    this.deps = deps;
+    this.repo = deps.repo;
+    this.hive = deps.hive;
+    this.dialogs = deps.dialogs;
+    this.authActions = signal(initialAuthActions);
+    this.store.add(() => void deps.stopNfc().catch((e) => debugLog(`NFC stop error: ${errorText(e)}`)));
+  }
+
+  protected get closed(): boolean {
+    return this.store.isDisposed;
+  }
+
+  /** A read (its wait, the read itself or the lookup) is running. */
+  get isReadPending(): boolean {
+    return this.readPending;
+  }
+
+  /** Runs `fn` after the next frame unless the screen has closed by then. */
+  protected afterFrame(fn: () => void): void {
+    if (this.closed) return;
+    const cancel = (this.deps.afterFrame ?? frameByTimeout)(() => {
+      if (!this.closed) fn();
+    });
+    this.store.add(cancel);
+  }
+
+  /** Resolves after `ms`, or never once the screen has closed. */
+  protected wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(resolve, ms);
+      this.store.add(() => clearTimeout(t));
+    });
+  }
+
+  get deviceHash(): string {
+    return this.hive.getDeviceId() ?? '';
+  }
+
+  async checkDeviceAuthActions(): Promise<void> {
+    if (this.closed) return;
+    this.isLoading.value = true;
+    try {
+      const result = await this.repo.getDeviceAuthActions();
+      if (result.ok && !this.closed) this.authActions.value = result.value;
+    } catch (e) {
+      debugLog(`Device permissions error: ${errorText(e)}`);
+    } finally {
+      if (!this.closed) this.isLoading.value = false;
+    }
+  }
+
+  /** NFC on: start reading; off: the NFC pop-up with the settings shortcut. */
+  async checkNFCStatus(): Promise<void> {
+    if (this.closed) return;
+    let on = false;
+    try {
+      on = await this.deps.nfcAvailable();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    }
+    if (this.closed) return;
+    if (on) {
+      this.startNFCAutoScan();
+      return;
+    }
+    this.afterFrame(() =>
+      this.dialogs.showApiResponsePopup(false, nfcOffMessage, errorTitle, { navigateToNFCSettings: true }),
+    );
+  }
+
+  /** Starts one read after the fixed wait; a read still pending stays the only one. */
+  startNFCAutoScan(): void {
+    if (this.closed) return;
+    if (this.clearsBeforeRead) this.clearCardInfo();
+    if (this.readPending) return;
+    this.readPending = true;
+    void this.wait(cardCycleWaitMs).then(() => this.readNFCCard());
+  }
+
+  async readNFCCard(): Promise<void> {
+    if (this.closed) return;
+    this.readPending = true;
+    this.isReadingCard.value = true;
+    this.errorMessage.value = '';
+    try {
+      const read = await this.repo.readNFCCard();
+      if (this.closed) return;
+      if (!read.ok) {
+        this.errorMessage.value = read.failure.message;
+        return;
+      }
+      await this.wait(cardCycleWaitMs);
+      if (this.closed) return;
+      const info = await this.repo.getCardInfo(this.deviceHash, read.value);
+      if (this.closed) return;
+      if (!info.ok) {
+        this.errorMessage.value = info.failure.message;
+        return;
+      }
+      this.cardLookedUp(info.value);
+    } catch (e) {
+      if (!this.closed) this.errorMessage.value = `خطا: ${errorText(e)}`;
+    } finally {
+      this.readPending = false;
+      if (!this.closed) this.isReadingCard.value = false;
+    }
+  }
+
+  /** A looked-up card: fill the card fields and move the focus to the first input. */
+  protected abstract cardLookedUp(card: CardInfoModel): void;
+
+  abstract clearCardInfo(): void;
+
+  clearError(): void {
+    this.errorMessage.value = '';
+  }
+
+  /** The registry's close hook: timers, focus handles, the NFC session, all at once. */
+  dispose(): void {
+    this.store.dispose();
+  }
+}

@@ -1,0 +1,183 @@
+import { signal } from '@preact/signals-core';
+import type { Result } from '../../core/errors/failures';
+import { errorText } from '../../core/utils/debug_log';
+import type { CardInfoModel } from '../../data/models/card_info_model';
+import { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
+import { parseReal } from '../../data/models/request_values';
+import type { RouteArguments } from '../../core/navigation/navigator';
+import { FocusHandle, TextHolder } from '../widgets/text_holder';
+import { CardCycleController, type CardCycleDeps, type CardCycleRepository } from './card_cycle_controller';
+
+export const chargeSuccessMessage = 'کارت با موفقیت شارژ شد';
+
+/** Digits only, grouped in threes with commas ("#,##0"); the bare digits are the amount. */
+export function formatAmountInput(text: string): { shown: string; digits: string } {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return { shown: '', digits: '' };
+  return {
+    shown: BigInt(digits)
+      .toString()
+      .replace(/\B(?=(\d{3})+(?!\d))/g, ','),
+    digits,
+  };
+}
+
+export function validateAmount(text: string): string | null {
+  if (text.trim() === '') return 'لطفا مبلغ شارژ را وارد کنید';
+  if (parseReal(text.replaceAll(',', '')) === null) return 'مبلغ شارژ باید عددی باشد';
+  return null;
+}
+
+export function validateCardPassword(text: string): string | null {
+  if (text === '') return 'لطفا رمز کارت را وارد کنید';
+  if (text.length !== 4) return 'رمز کارت باید 4 رقم باشد';
+  return null;
+}
+
+/** The card that a route hands over: all three of "cardHash", "cardNumber" and "cardOwner", or none. */
+export function cardFromArguments(
+  args: RouteArguments | undefined,
+): { cardHash: string; cardNumber: string; cardOwner: string } | undefined {
+  if (!args) return undefined;
+  const { cardHash, cardNumber, cardOwner } = args;
+  if (typeof cardHash !== 'string' || typeof cardNumber !== 'string' || typeof cardOwner !== 'string') {
+    return undefined;
+  }
+  return { cardHash, cardNumber, cardOwner };
+}
+
+/**
+ * What the charge and the gift charge share: the card fields, the amount with its grouping, the two
+ * password inputs, and the outcome flags. Subclasses send the request.
+ */
+export abstract class ChargeControllerBase<R extends CardCycleRepository> extends CardCycleController<R> {
+  readonly isSuccess = signal(false);
+  readonly cardHash = signal('');
+  readonly cardNumber = signal('');
+  readonly cardOwner = signal('');
+  readonly amount = signal('');
+  readonly obscureCardPassword = signal(true);
+  readonly obscureDevicePassword = signal(true);
+
+  readonly amountInput = new TextHolder();
+  readonly cardPasswordInput = new TextHolder();
+  readonly devicePasswordInput = new TextHolder();
+  readonly amountFocusNode = new FocusHandle();
+  readonly cardPasswordFocusNode = new FocusHandle();
+  readonly devicePasswordFocusNode = new FocusHandle();
+
+  /** Taken from the inputs when the operator confirms. */
+  cardPassword = '';
+  devicePassword = '';
+
+  constructor(deps: CardCycleDeps<R>) {
+    super(deps);
+    this.store.add(() => {
+      this.clearCardInfo();
+      this.amount.value = '';
+      for (const f of [this.amountFocusNode, this.cardPasswordFocusNode, this.devicePasswordFocusNode])
+        f.dispose();
+    });
+  }
+
+  /** After the screen's first frame: permissions, then the handed-over card or a read. */
+  onFirstFrame(args: RouteArguments | undefined): void {
+    void this.checkDeviceAuthActions();
+    this.afterFrame(() => {
+      const card = cardFromArguments(args);
+      if (card) {
+        this.cardHash.value = card.cardHash;
+        this.cardNumber.value = card.cardNumber;
+        this.cardOwner.value = card.cardOwner;
+        this.amountFocusNode.requestFocus();
+      } else {
+        void this.checkNFCStatus();
+      }
+    });
+  }
+
+  protected cardLookedUp(card: CardInfoModel): void {
+    this.cardHash.value = card.cardHash;
+    this.cardNumber.value = card.cardNumber;
+    this.cardOwner.value = card.ownerName;
+    this.amountFocusNode.requestFocus();
+  }
+
+  clearCardInfo(): void {
+    this.cardHash.value = '';
+    this.cardNumber.value = '';
+  }
+
+  get hasCard(): boolean {
+    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  /** Every change of the amount input: only digits stay, shown grouped, kept bare. */
+  setAmount(text: string): void {
+    const { shown, digits } = formatAmountInput(text);
+    if (digits !== '') this.amountInput.text = shown;
+    this.amount.value = digits;
+  }
+
+  setCardOwner(text: string): void {
+    this.cardOwner.value = text;
+  }
+
+  setCardPassword(text: string): void {
+    this.cardPassword = text;
+  }
+
+  setDevicePassword(text: string): void {
+    this.devicePassword = text;
+  }
+
+  resetSuccess(): void {
+    this.isSuccess.value = false;
+  }
+
+  /** The operator confirmed: keep what the password inputs hold and send. */
+  confirm(): Promise<void> {
+    this.setDevicePassword(this.devicePasswordInput.text);
+    this.setCardPassword(this.cardPasswordInput.text);
+    return this.send();
+  }
+
+  protected abstract request(): Promise<Result<boolean>>;
+
+  protected async send(): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const result = await this.request();
+      if (result.ok) this.isSuccess.value = true;
+      else this.errorMessage.value = result.failure.message;
+    } catch (e) {
+      this.errorMessage.value = `خطا: ${errorText(e)}`;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}
+
+export interface ChargeCardRepository extends CardCycleRepository {
+  chargeCard(request: ChargeCardRequestModel): Promise<Result<boolean>>;
+}
+
+export class ChargeCardController extends ChargeControllerBase<ChargeCardRepository> {
+  /** Kept as the operation's name; `confirm` calls it through `send`. */
+  chargeCard(): Promise<void> {
+    return this.send();
+  }
+
+  protected request(): Promise<Result<boolean>> {
+    return this.repo.chargeCard(
+      new ChargeCardRequestModel(
+        this.cardHash.peek(),
+        this.amount.peek(),
+        this.cardPassword,
+        this.deviceHash,
+        this.devicePassword,
+      ),
+    );
+  }
+}

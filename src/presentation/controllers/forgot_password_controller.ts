@@ -1,0 +1,124 @@
+import { signal } from '@preact/signals-core';
+import type { Result } from '../../core/errors/failures';
+import { errorText } from '../../core/utils/debug_log';
+import type { CardInfoModel } from '../../data/models/card_info_model';
+import { ForgotPasswordRequestModel } from '../../data/models/forgot_password_request_model';
+import { FocusHandle, TextHolder } from '../widgets/text_holder';
+import { CardCycleController, type CardCycleDeps, type CardCycleRepository } from './card_cycle_controller';
+
+export const passwordChangedMessage = 'رمز عبور با موفقیت تغییر کرد';
+
+export interface ForgotPasswordRepository extends CardCycleRepository {
+  forgotPassword(request: ForgotPasswordRequestModel): Promise<Result<boolean>>;
+}
+
+export function validateNewPassword(text: string): string | null {
+  if (text === '') return 'لطفا رمز جدید را وارد کنید';
+  if (text.length !== 4) return 'رمز جدید باید 4 رقم باشد';
+  return null;
+}
+
+export function validateRepeatedPassword(text: string, newPassword: string): string | null {
+  if (text === '') return 'لطفا تکرار رمز جدید را وارد کنید';
+  if (text.length !== 4) return 'تکرار رمز باید 4 رقم باشد';
+  if (text !== newPassword) return 'رمزها با هم مطابقت ندارند';
+  return null;
+}
+
+export function validateResetDevicePassword(text: string): string | null {
+  if (text === '') return 'لطفا رمز دستگاه را وارد کنید';
+  if (text.length < 4) return 'رمز دستگاه باید حداقل 4 رقم باشد';
+  return null;
+}
+
+/** Sets a new card password without the old one; reading never restarts by itself. */
+export class ForgotPasswordController extends CardCycleController<ForgotPasswordRepository> {
+  readonly isSuccess = signal(false);
+  readonly cardHash = signal('');
+  readonly cardNumber = signal('');
+  readonly cardOwner = signal('');
+  readonly obscureNewPassword = signal(true);
+  readonly obscureConfirmPassword = signal(true);
+  readonly obscureDevicePassword = signal(true);
+
+  readonly newPasswordInput = new TextHolder();
+  readonly confirmPasswordInput = new TextHolder();
+  readonly devicePasswordInput = new TextHolder();
+  readonly newPasswordFocus = new FocusHandle();
+  readonly confirmPasswordFocus = new FocusHandle();
+  readonly devicePasswordFocus = new FocusHandle();
+
+  newPassword = '';
+  confirmPassword = '';
+  devicePassword = '';
+
+  constructor(deps: CardCycleDeps<ForgotPasswordRepository>) {
+    super(deps);
+    this.store.add(() => {
+      for (const f of [this.newPasswordFocus, this.confirmPasswordFocus, this.devicePasswordFocus])
+        f.dispose();
+      this.cardNumber.value = '';
+      this.errorMessage.value = '';
+    });
+  }
+
+  /** After the first frame: NFC and permissions, and permissions once more after the next frame. */
+  onFirstFrame(): void {
+    void this.checkNFCStatus();
+    void this.checkDeviceAuthActions();
+    this.afterFrame(() => void this.checkDeviceAuthActions());
+  }
+
+  protected cardLookedUp(card: CardInfoModel): void {
+    this.cardHash.value = card.cardHash;
+    this.cardNumber.value = card.cardNumber;
+    this.cardOwner.value = card.ownerName;
+    this.newPasswordFocus.requestFocus();
+  }
+
+  clearCardInfo(): void {
+    this.cardHash.value = '';
+    this.cardNumber.value = '';
+  }
+
+  get hasCard(): boolean {
+    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  resetSuccess(): void {
+    this.isSuccess.value = false;
+  }
+
+  /** Called after the inputs passed: keep their texts and send. */
+  submitValidated(): Promise<void> {
+    this.newPassword = this.newPasswordInput.text;
+    this.confirmPassword = this.confirmPasswordInput.text;
+    this.devicePassword = this.devicePasswordInput.text;
+    return this.forgotPassword();
+  }
+
+  async forgotPassword(): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      if (this.newPassword !== this.confirmPassword) {
+        this.errorMessage.value = 'رمزهای وارد شده یکسان نیستند';
+        return;
+      }
+      const result = await this.repo.forgotPassword(
+        new ForgotPasswordRequestModel(
+          this.cardHash.peek(),
+          this.deviceHash,
+          this.devicePassword,
+          this.newPassword,
+        ),
+      );
+      if (result.ok) this.isSuccess.value = true;
+      else this.errorMessage.value = result.failure.message;
+    } catch (e) {
+      this.errorMessage.value = `خطا: ${errorText(e)}`;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}
