@@ -5,7 +5,7 @@ import { abisFor, abisFromPlatformText, webDeviceInfo } from './device_info.web'
 afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
-  delete (window as unknown as { CreditShell?: unknown }).CreditShell;
+  delete (window as unknown as { CreditTerminalDeviceBridge?: unknown }).CreditTerminalDeviceBridge;
 });
 
 describe('device identifier', () => {
@@ -17,7 +17,9 @@ describe('device identifier', () => {
   });
 
   it('comes from the Android shell when one is present', async () => {
-    (window as unknown as { CreditShell: unknown }).CreditShell = { getDeviceId: () => 'android-42' };
+    (window as unknown as { CreditTerminalDeviceBridge: unknown }).CreditTerminalDeviceBridge = {
+      getDeviceId: () => 'android-42',
+    };
     expect(await webDeviceInfo().getPlatformDeviceId()).toBe('android-42');
   });
 

@@ -8,7 +8,7 @@ interface ShellBridge {
 const storageKey = 'credit-terminal.device-id';
 
 function shellBridge(): ShellBridge | undefined {
-  return (window as unknown as { CreditShell?: ShellBridge }).CreditShell;
+  return (window as unknown as { CreditTerminalDeviceBridge?: ShellBridge }).CreditTerminalDeviceBridge;
 }
 
 function randomId(): string {

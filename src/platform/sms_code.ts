@@ -1,3 +1,6 @@
+import { debugLog } from '../core/utils/debug_log';
+import { webSmsCodeReceiver } from './sms_code.web';
+
 /** The operating system's SMS code retriever (WebOTP in the browser). */
 export interface SmsCodeReceiver {
   /** Resolves with the code of the next matching SMS; rejects when it cannot listen or is aborted. */
@@ -54,12 +57,16 @@ export class SmsCodeCapture {
   }
 }
 
-let shared = new SmsCodeCapture({
-  receive: () => Promise.reject(new Error('No SMS code retriever on this platform')),
-});
+let shared: SmsCodeCapture | undefined;
 
-/** The run's one capture, chosen at start; code entries start and subscribe to it. */
+/** The run's one capture (WebOTP in a browser), chosen once; code entries start and subscribe to it. */
 export function smsCodeCapture(): SmsCodeCapture {
+  shared ??= new SmsCodeCapture(
+    typeof window !== 'undefined'
+      ? webSmsCodeReceiver()
+      : { receive: () => Promise.reject(new Error('No SMS code retriever on this platform')) },
+    (line) => debugLog(line),
+  );
   return shared;
 }
 
