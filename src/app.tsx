@@ -3,6 +3,7 @@ import '@preact/signals';
 import { appNavigator, type RouteEntry } from './core/navigation/navigator';
 import { Routes } from './routes/routes';
 import { RouteContext } from './presentation/route_context';
+import { OverlayHost } from './presentation/widgets/overlay_host';
 import './theme.css';
 import './app.css';
 
@@ -20,17 +21,25 @@ export function MyApp() {
   const stack = appNavigator.stack.value;
   return (
     <div class="app" dir="rtl" lang="fa-IR">
-      {stack.map((entry, i) => {
-        const Screen = screenOf(entry);
-        const isTop = i === stack.length - 1;
-        return (
-          <section key={entry.id} class="route" hidden={!isTop} aria-hidden={!isTop} data-route={entry.name}>
-            <RouteContext.Provider value={{ entry, isTop }}>
-              <Screen />
-            </RouteContext.Provider>
-          </section>
-        );
-      })}
+      <OverlayHost>
+        {stack.map((entry, i) => {
+          const Screen = screenOf(entry);
+          const isTop = i === stack.length - 1;
+          return (
+            <section
+              key={entry.id}
+              class="route"
+              hidden={!isTop}
+              aria-hidden={!isTop}
+              data-route={entry.name}
+            >
+              <RouteContext.Provider value={{ entry, isTop }}>
+                <Screen />
+              </RouteContext.Provider>
+            </section>
+          );
+        })}
+      </OverlayHost>
     </div>
   );
 }

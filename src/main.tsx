@@ -1,8 +1,63 @@
 import { render } from 'preact';
 import { MyApp } from './app';
+import { appConfig } from './core/config/app_config';
+import { appNavigator } from './core/navigation/navigator';
+import { registry } from './core/registry/service_registry';
+import { setConnectivity } from './core/http/connectivity_source';
+import { DeviceInfoHelper } from './core/utils/device_info_helper';
+import { HiveService } from './data/datasources/local/hive_service';
+import { Routes } from './routes/routes';
+import { InitialBinding } from './presentation/bindings/initial_binding';
+import { webAppShell } from './platform/app_shell.web';
+import { opfsBoxFiles } from './platform/box_files.web';
+import { WebConnectivity } from './platform/connectivity.web';
+import { SwitchableConnectivity } from './platform/connectivity.switchable';
+import { webDeviceInfo } from './platform/device_info.web';
+import { installNfcPlatform } from './platform/nfc.platform';
+import { setSmsCodeCapture, SmsCodeCapture } from './platform/sms_code';
+import { webSmsCodeReceiver } from './platform/sms_code.web';
+import { setViewport } from './platform/viewport';
+import { webViewport } from './platform/viewport.web';
+
+const root = document.getElementById('app')!;
 
 async function main(): Promise<void> {
-  render(<MyApp />, document.getElementById('app')!);
+  document.title = 'پذیرنده کارت اعتباری';
+  const shell = webAppShell();
+  void shell.lockPortrait();
+
+  // The store must be open before any service is built: AuthService reads the server address from it.
+  await HiveService.init(await opfsBoxFiles());
+
+  const connectivity = new SwitchableConnectivity(new WebConnectivity());
+  setConnectivity(connectivity);
+  DeviceInfoHelper.setDeviceInfo(webDeviceInfo());
+  setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
+  setViewport(webViewport());
+  installNfcPlatform();
+
+  appNavigator.setRoutes(Routes.routes);
+  new InitialBinding().dependencies();
+  shell.onBackPress(() => appNavigator.handleBackPress());
+  appNavigator.setExitHandler({ exit: () => shell.exit() });
+  appNavigator.offAllNamed('/');
+
+  render(<MyApp />, root);
+
+  if (appConfig.sandbox) {
+    // Test and support hooks of the sandbox build only.
+    Object.assign(globalThis, {
+      __creditTerminal: { hive: registry.find(HiveService), connectivity, navigator: appNavigator },
+    });
+  }
 }
 
-void main();
+main().catch((error: unknown) => {
+  const text = error instanceof Error ? error.message : String(error);
+  root.textContent = '';
+  const box = document.createElement('div');
+  box.className = 'fatal';
+  box.setAttribute('role', 'alert');
+  box.textContent = `برنامه باز نشد: ${text}`;
+  root.appendChild(box);
+});

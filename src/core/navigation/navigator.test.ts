@@ -20,18 +20,19 @@ function setup() {
     },
   });
   nav.setRoutes(['/', '/a', '/b', '/c'].map((name) => ({ name, binding: binding(name) })));
-  const names = () => nav.stack.value.map((e) => e.name);
+  const names = (): string[] => nav.stack.value.map((e) => e.name);
   return { registry, nav, opened, names };
 }
 
 describe('StackNavigator', () => {
-  it.each([
-    ['push', (n: StackNavigator) => void n.toNamed('/b'), ['/', '/a', '/b']],
-    ['replace current', (n: StackNavigator) => n.offNamed('/b'), ['/', '/b']],
-    ['replace all', (n: StackNavigator) => n.offAllNamed('/b'), ['/b']],
-    ['pop', (n: StackNavigator) => n.back(), ['/']],
-    ['pop n never empties the stack', (n: StackNavigator) => n.popN(5), ['/']],
-  ] as const)('%s', (_, op, expected) => {
+  type Op = (n: StackNavigator) => void;
+  it.each<[string, Op, string[]]>([
+    ['push', (n) => void n.toNamed('/b'), ['/', '/a', '/b']],
+    ['replace current', (n) => n.offNamed('/b'), ['/', '/b']],
+    ['replace all', (n) => n.offAllNamed('/b'), ['/b']],
+    ['pop', (n) => n.back(), ['/']],
+    ['pop n never empties the stack', (n) => n.popN(5), ['/']],
+  ])('%s', (_, op, expected) => {
     const { nav, names } = setup();
     nav.offAllNamed('/');
     void nav.toNamed('/a');
