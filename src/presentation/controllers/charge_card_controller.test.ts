@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../../core/utils/debug_log';
+import { fail, ServerFailure, success, type Result } from '../../core/errors/failures';
+import type { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
+import type { ChargeGiftCardRequestModel } from '../../data/models/charge_gift_card_request_model';
+import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
+import { ProductCategoryModel } from '../../data/models/product_category_model';
+import { fakeCycle } from './card_cycle_test_kit';
+import {
+  ChargeCardController,
+  formatAmountInput,
+  validateAmount,
+  validateCardPassword,
+  type ChargeCardRepository,
+} from './charge_card_controller';
+import { ChargeGiftCardController, type ChargeGiftCardRepository } from './charge_gift_card_controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const handedCard = { cardHash: '040ab1ff', cardNumber: '6037991234567890', cardOwner: 'علی رضایی' };
+
+async function charge(flags: Partial<Record<string, boolean>>, answer: Result<boolean> = success(true)) {
+  const sent: ChargeCardRequestModel[] = [];
+  const f = fakeCycle<ChargeCardRepository>({
+    chargeCard: vi.fn(async (r: ChargeCardRequestModel) => (sent.push(r), answer)),
+  });
+  f.setPermissions(async () => success(DeviceAuthActionsModel.fromJson({ data: flags })));
+  const c = new ChargeCardController(f.deps);
+  c.onFirstFrame(handedCard);
+  await vi.advanceTimersByTimeAsync(0);
+  return { c, sent };
+}
+
+describe('amount input', () => {
+  it.each([
+    ['1500000', '1,500,000', '1500000'],
+    ['1,500,0001', '15,000,001', '15000001'],
+    ['ab12c3', '123', '123'],
+    ['۱۲۳', '', ''],
+    ['', '', ''],
+  ])('%s shows %s and keeps %s', (typed, shown, digits) => {
+    expect(formatAmountInput(typed)).toEqual({ shown, digits });
+  });
+
+  it.each<[string, string | null]>([
+    ['', 'لطفا مبلغ شارژ را وارد کنید'],
+    ['abc', 'مبلغ شارژ باید عددی باشد'],
+    ['1,500,000', null],
+  ])('amount %j validates to %j', (text, message) => expect(validateAmount(text)).toBe(message));
+
+  it.each<[string, string | null]>([
+    ['', 'لطفا رمز کارت را وارد کنید'],
+    ['123', 'رمز کارت باید 4 رقم باشد'],
+    ['1234', null],
+  ])('card password %j validates to %j', (text, message) => expect(validateCardPassword(text)).toBe(message));
+});
+
+describe('ChargeCardController', () => {
+  it('typing one and a half million sends the amount as a number with both passwords', async () => {
+    const { c, sent } = await charge({ 'cardPassword.CardCharge': true, 'devicePassword.ChargeCard': true });
+    c.amountInput.text = '1500000';
+    c.setAmount(c.amountInput.text);
+    expect(c.amountInput.text).toBe('1,500,000');
+    expect(c.amount.value).toBe('1500000');
+    c.cardPasswordInput.text = '1234';
+    c.devicePasswordInput.text = '987654';
+    await c.confirm();
+    expect(c.isSuccess.value).toBe(true);
+    const body = sent[0]!.toJson();
+    expect(body).toEqual({
+      cardHash: '040AB1FFZAVO',
+      amount: 1500000,
+      cardPassword: '1234',
+      chequeId: '',
+      deviceHash: 'device-1',
+      devicePassword: '987654',
+    });
+    expect(Object.keys(body)).toEqual([
+      'cardHash',
+      'amount',
+      'cardPassword',
+      'chequeId',
+      'deviceHash',
+      'devicePassword',
+    ]);
+  });
+
+  it('a refused charge gives the server text and no success', async () => {
+    const { c } = await charge({}, fail(new ServerFailure('رمز کارت اشتباه است')));
+    c.setAmount('5000');
+    await c.confirm();
+    expect([c.isSuccess.value, c.errorMessage.value, c.isLoading.value]).toEqual([
+      false,
+      'رمز کارت اشتباه است',
+      false,
+    ]);
+  });
+});
+
+describe('ChargeGiftCardController', () => {
+  const cat = (id: string, name: string, label: string) => new ProductCategoryModel(id, name, label);
+
+  async function gift(categories: Result<ProductCategoryModel[]>) {
+    const sent: ChargeGiftCardRequestModel[] = [];
+    const f = fakeCycle<ChargeGiftCardRepository>({
+      chargeGiftCard: vi.fn(async (r: ChargeGiftCardRequestModel) => (sent.push(r), success(true))),
+      getproductCategoriesList: vi.fn(async () => categories),
+    });
+    const c = new ChargeGiftCardController(f.deps);
+    c.onFirstFrame(handedCard);
+    await vi.advanceTimersByTimeAsync(0);
+    c.setAmount('20000');
+    return { c, sent, categoryId: async () => (await c.confirm(), sent.at(-1)!.productCategoryId) };
+  }
+
+  it('preselects the first category by its label and sends its id', async () => {
+    const { c, categoryId } = await gift(
+      success([cat('c1', 'food', 'مواد غذایی'), cat('c2', 'cloth', 'پوشاک')]),
+    );
+    expect(c.categoryInput.text).toBe('مواد غذایی');
+    expect(await categoryId()).toBe('c1');
+  });
+
+  it('a label that occurs twice sends the id of the first with that label', async () => {
+    const { c, categoryId } = await gift(
+      success([cat('c1', 'a', 'الف'), cat('c2', 'b', 'ب'), cat('c3', 'b2', 'ب')]),
+    );
+    c.selectCategory('ب');
+    expect(await categoryId()).toBe('c2');
+  });
+
+  it.each<[string, Result<ProductCategoryModel[]>, string]>([
+    ['a failed load', fail(new ServerFailure('x')), 'Failed to fetch product categories: x'],
+    ['an empty list', success([]), 'Error fetching product categories: No element'],
+  ])('%s still sends the charge, with an empty category id', async (_name, answer, line) => {
+    clearDebugLines();
+    const { c, categoryId } = await gift(answer);
+    expect(c.categories.value).toEqual([]);
+    expect(await categoryId()).toBe('');
+    expect(debugLines()).toContain(line);
+  });
+});
