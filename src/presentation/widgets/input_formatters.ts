@@ -41,3 +41,24 @@ export function applyFormatters(
 ): TextEditingValue {
   return formatters.reduce((value, f) => f.formatEditUpdate(old, value), next);
 }
+
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * An amount typed in ASCII digits, shown grouped by three with "," (pattern "#,##0") and the caret at
+ * the end; other characters are dropped. Digits beyond a 64-bit integer show as 0.
+ */
+export class ThousandsGroupingFormatter implements TextInputFormatter {
+  formatEditUpdate(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+    const digits = next.text.replace(/[^0-9]/g, '');
+    if (digits === '') return editingValue('');
+    const n = BigInt(digits);
+    const text = (n > int64Max ? 0n : n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return editingValue(text);
+  }
+}
+
+/** The bare digits of a grouped amount ("12,500" → "12500"). */
+export function amountDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
