@@ -18,7 +18,7 @@ export class SmsCodeCapture {
 
   constructor(
     private readonly receiver: SmsCodeReceiver,
-    private readonly log: (line: string) => void = () => {},
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   get isStarted(): boolean {
@@ -65,7 +65,6 @@ export function smsCodeCapture(): SmsCodeCapture {
     typeof window !== 'undefined'
       ? webSmsCodeReceiver()
       : { receive: () => Promise.reject(new Error('No SMS code retriever on this platform')) },
-    (line) => debugLog(line),
   );
   return shared;
 }

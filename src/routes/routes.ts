@@ -2,6 +2,14 @@ import type { ComponentType } from 'preact';
 import type { Binding, RouteDefinition } from '../core/navigation/navigator';
 import { HomeScreen } from '../presentation/screens/home_screen';
 import { placeholderScreen } from '../presentation/screens/placeholder_screen';
+import { SplashBinding } from '../presentation/bindings/splash_binding';
+import { LoginBinding } from '../presentation/bindings/login_binding';
+import { RegisterBinding } from '../presentation/bindings/register_binding';
+import { SplashScreen } from '../presentation/screens/splash_screen';
+import { LoginScreen } from '../presentation/screens/login_screen';
+import { VerifyCodeScreen } from '../presentation/screens/verify_code_screen';
+import { BeforeRegister } from '../presentation/screens/before_register';
+import { RegisterScreen } from '../presentation/screens/register_screen';
 
 export interface RouteEntryDefinition extends RouteDefinition {
   screen: ComponentType;
@@ -14,10 +22,9 @@ export class Routes {
 
   static get routes(): readonly RouteEntryDefinition[] {
     return (Routes._routes ??= [
-      // Until the splash screen exists the start shows the home menu.
-      { name: '/', screen: HomeScreen },
-      { name: '/login', screen: placeholderScreen('ورود') },
-      { name: '/verify-code', screen: placeholderScreen('تایید کد') },
+      { name: '/', screen: SplashScreen, binding: new SplashBinding() },
+      { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
+      { name: '/verify-code', screen: VerifyCodeScreen },
       { name: '/home', screen: HomeScreen },
       { name: '/create-invoice', screen: placeholderScreen('فروش اقساطی') },
       { name: '/card-balance', screen: placeholderScreen('موجودی کارت') },
@@ -32,8 +39,8 @@ export class Routes {
       { name: '/register-check', screen: placeholderScreen('ثبت چک') },
       { name: '/forgot-password', screen: placeholderScreen('بازیابی رمز عبور') },
       { name: '/support-chat', screen: placeholderScreen('پشتیبانی') },
-      { name: '/before-register', screen: placeholderScreen(' ') },
-      { name: '/register', screen: placeholderScreen('ثبت نام') },
+      { name: '/before-register', screen: BeforeRegister },
+      { name: '/register', screen: RegisterScreen, binding: new RegisterBinding() },
     ]);
   }
 }

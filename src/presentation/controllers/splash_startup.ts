@@ -19,6 +19,8 @@ export interface SplashStartupDeps {
   launcher: Launcher;
   /** The red notice at the bottom of the screen (3 s). */
   showNotice(text: string): void;
+  /** Whether the splash screen is still on the stack (it may leave before its clean-up has run). */
+  isShown?: () => boolean;
   deviceInfo?: Pick<typeof DeviceInfoHelper, 'getPlatformDeviceId' | 'getDeviceProccessorArchitecture'>;
 }
 
@@ -46,7 +48,7 @@ export function newVersionMessage(version: string, changelog: string): string {
  * identifier, device check, then "/login" or "/before-register". Nothing happens once the screen is gone.
  */
 export class SplashStartup {
-  private gone = false;
+  private disposed = false;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly deviceInfo: NonNullable<SplashStartupDeps['deviceInfo']>;
 
@@ -75,8 +77,12 @@ export class SplashStartup {
     }
   }
 
+  private get gone(): boolean {
+    return this.disposed || this.deps.isShown?.() === false;
+  }
+
   dispose(): void {
-    this.gone = true;
+    this.disposed = true;
     if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
   }
 

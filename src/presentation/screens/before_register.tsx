@@ -1,0 +1,31 @@
+import { appNavigator } from '../../core/navigation/navigator';
+import { AppBar } from '../widgets/app_bar';
+import './before_register.css';
+
+/** Shown to a device the server does not know (yet): register, or fix the server address first. */
+export function BeforeRegister() {
+  return (
+    <div class="screen before-register">
+      <AppBar title=" " back={false} />
+      <div class="before-register__body">
+        <h2 class="before-register__title">دستگاه شما ثبت نشده است</h2>
+        <p class="before-register__hint">لطفاً ثبت نام کنید</p>
+        <button
+          type="button"
+          class="btn-primary before-register__button"
+          onClick={() => void appNavigator.toNamed('/register')}
+        >
+          ثبت نام
+        </button>
+      </div>
+      <button
+        type="button"
+        class="before-register__settings"
+        aria-label="تنظیمات"
+        onClick={() => void appNavigator.toNamed('/settings')}
+      >
+        <img src="/assets/images/setting.gif" alt="" />
+      </button>
+    </div>
+  );
+}

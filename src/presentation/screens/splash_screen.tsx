@@ -1,0 +1,37 @@
+import { useEffect } from 'preact/hooks';
+import { appConfig } from '../../core/config/app_config';
+import { appNavigator } from '../../core/navigation/navigator';
+import { DialogsToken } from '../../core/ports/dialogs';
+import { registry } from '../../core/registry/service_registry';
+import { AuthService } from '../../data/datasources/remote/auth_service';
+import { platformLauncher } from '../../platform/launcher';
+import { SplashStartup } from '../controllers/splash_startup';
+import { useRoute } from '../route_context';
+import { noticeColors, showNotice } from '../widgets/overlay_host';
+import './splash_screen.css';
+
+/** The first route: the logo while the start-up checks run. */
+export function SplashScreen() {
+  const { entry } = useRoute();
+
+  useEffect(() => {
+    const startup = new SplashStartup({
+      auth: registry.find(AuthService),
+      navigator: appNavigator,
+      dialogs: registry.find(DialogsToken),
+      launcher: platformLauncher(),
+      showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
+      isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
+    });
+    void startup.start();
+    return () => startup.dispose();
+  }, [entry.id]);
+
+  return (
+    <div class="screen splash">
+      <img class="splash__logo" src="/assets/images/logo.png" alt="" />
+      <p class="splash__caption">کارت اعتباری خرید هوشمند</p>
+      <p class="splash__web">{appConfig.shopWebAddress}</p>
+    </div>
+  );
+}
