@@ -102,6 +102,19 @@ describe('ApiResponsePopup dismissal', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('makes the screen underneath inert until it closes', () => {
+    render(
+      <OverlayHost>
+        <button type="button">زیر</button>
+      </OverlayHost>,
+    );
+    const content = screen.getByText('زیر').parentElement!;
+    act(() => showApiResponsePopup(null, true, 'پیام', 'موفقیت'));
+    expect(content.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByText('متوجه شدم'));
+    expect(content.hasAttribute('inert')).toBe(false);
+  });
+
   it('a tap inside the dialog does not close it', () => {
     open();
     fireEvent.click(screen.getByText('پیام'));

@@ -1,5 +1,6 @@
 import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { debugLog, errorText } from '../../core/utils/debug_log';
+import { NFCUtils } from '../../core/utils/nfc_utils';
 import { openDialog } from './overlay_host';
 import './api_response_popup.css';
 
@@ -11,12 +12,9 @@ export interface NfcSettingsAccess {
   openNFCSettings(): Promise<void>;
 }
 
-let nfcAccess: NfcSettingsAccess = {
-  isNFCSupported: async () => false,
-  openNFCSettings: async () => {},
-};
+let nfcAccess: NfcSettingsAccess = NFCUtils;
 
-/** Installs the NFC answers (NFCUtils in the app, fakes in tests). */
+/** Replaces the NFC answers (tests). */
 export function setNfcSettingsAccess(access: NfcSettingsAccess): void {
   nfcAccess = access;
 }
