@@ -100,7 +100,7 @@ describe('dump and verify', () => {
       is_logged_in: true,
       when: '2024-03-24T00:00:00.000Z',
       raw: [1, 255],
-      big: 123456789012345678901234567890,
+      big: Number('123456789012345678901234567890'),
       '7': { '1': 'one' },
       tx: {
         id: 't',
@@ -161,9 +161,8 @@ test('npm run box keeps stdout pure JSON and sends debug lines to stderr', () =>
     file,
     Buffer.concat([encodeFrames(registry, [['device_id', 'ab']], false).bytes, Buffer.from([7])]),
   );
-  const out = execFileSync('npm', ['run', '--silent', 'box', '--', 'dump', file], {
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-  expect(JSON.parse(out)).toEqual({ device_id: 'ab' });
+  const run = spawnSync('npm', ['run', '--silent', 'box', '--', 'dump', file], { encoding: 'utf8' });
+  expect(run.status).toBe(0);
+  expect(JSON.parse(run.stdout)).toEqual({ device_id: 'ab' });
+  expect(run.stderr).toContain('Recovering corrupted box.');
 });

@@ -89,7 +89,7 @@ async function verify(file: string, io: Io): Promise<number> {
   let frames = 0;
   let superseded = 0;
   let end = 0;
-  let damaged = false;
+  let damaged: boolean;
   let error: string | null = null;
   try {
     const result = scanFrames(bytes, registry(), (f) => {
