@@ -119,7 +119,7 @@ export function DropdownSearch<T>(props: DropdownSearchProps<T>) {
 
   useEffect(() => setSelected(selectedItem), [selectedItem]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isOpen) return;
     onOpenChange?.(true);
     // The back press closes the menu before it reaches the screen.
