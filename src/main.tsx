@@ -5,11 +5,9 @@ import { appNavigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service_registry';
 import { setConnectivity } from './core/http/connectivity_source';
 import { DeviceInfoHelper } from './core/utils/device_info_helper';
-import { NFCUtils } from './core/utils/nfc_utils';
 import { HiveService } from './data/datasources/local/hive_service';
 import { Routes } from './routes/routes';
 import { InitialBinding } from './presentation/bindings/initial_binding';
-import { setNfcSettingsAccess } from './presentation/widgets/api_response_popup';
 import { webAppShell } from './platform/app_shell.web';
 import { opfsBoxFiles } from './platform/box_files.web';
 import { WebConnectivity } from './platform/connectivity.web';
@@ -37,10 +35,6 @@ async function main(): Promise<void> {
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   installNfcPlatform();
-  setNfcSettingsAccess({
-    isNFCSupported: () => NFCUtils.isNFCSupported(),
-    openNFCSettings: () => NFCUtils.openNFCSettings(),
-  });
 
   appNavigator.setRoutes(Routes.routes);
   new InitialBinding().dependencies();
