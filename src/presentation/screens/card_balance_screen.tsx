@@ -1,0 +1,264 @@
+import '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { registry } from '../../core/registry/service_registry';
+import { NumberUtils } from '../../core/utils/number_utils';
+import { parseReal } from '../../data/models/request_values';
+import { balanceAmount, balanceCategoryLabel, type CardInfoModel } from '../../data/models/card_info_model';
+import { errorTitle } from '../controllers/card_cycle_controller';
+import { CardBalanceController } from '../controllers/card_balance_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import {
+  CheckCircleIcon,
+  CloseIcon,
+  EyeIcon,
+  LockIcon,
+  NfcIcon,
+  PhoneIcon,
+  SecurityIcon,
+  WalletIcon,
+} from '../widgets/card_icons';
+import { CardInfo } from '../widgets/card_info';
+import { Spinner, waitingForCardText } from '../widgets/card_screen_parts';
+import { NFCScannerAnimation } from '../widgets/nfc_scanner_animation';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { openDialog } from '../widgets/overlay_host';
+import { PasswordEyeButton } from '../widgets/password_eye_button';
+import { useShowOnce } from '../widgets/use_show_once';
+import './card_balance_screen.css';
+
+/** A whole amount grouped in Persian digits; absent or empty shows as 0. */
+export function amountShown(text: string | null | undefined): string {
+  if (text === null || text === undefined || text.trim() === '')
+    return NumberUtils.formatNumberWithPersianDigits(0);
+  const n = parseReal(text);
+  return n === null ? NumberUtils.toPersianNumbers(text) : NumberUtils.formatNumberWithPersianDigits(n);
+}
+
+function BalanceSide({ card }: { card: CardInfoModel }) {
+  return (
+    <div class="balance-side" dir="rtl">
+      <div class="balance-side__row">
+        <WalletIcon />
+        <span class="balance-side__caption">{'اعتبار خرید  '}</span>
+      </div>
+      <div class="balance-side__amount" data-testid="credit-amount">
+        {amountShown(card.creditAmount)}
+        {' ریال   '}
+      </div>
+      <hr class="balance-side__divider" />
+      <div class="balance-side__row">
+        <WalletIcon />
+        <span class="balance-side__caption">{'بن خرید  '}</span>
+      </div>
+      <div class="balance-side__amount" data-testid="balance-amount">
+        {amountShown(card.balance)}
+        {' ریال   '}
+      </div>
+      <div class="balance-side__phone" dir="ltr">
+        <span>
+          {NumberUtils.toPersianNumbers(card.phoneNumber)}
+          {'  : شماره همراه'}
+        </span>
+        <PhoneIcon />
+      </div>
+    </div>
+  );
+}
+
+/** The card that turns about its vertical axis in 800 ms from its face to the balance side. */
+function TurningCard({ card, turned }: { card: CardInfoModel; turned: boolean }) {
+  return (
+    <div
+      class={`turning-card${turned ? ' turning-card--turned' : ''}`}
+      data-testid="turning-card"
+      data-side={turned ? 'back' : 'front'}
+    >
+      <div class="turning-card__inner">
+        <div class="turning-card__face turning-card__front" aria-hidden={turned}>
+          <CardInfo cardNumber={card.cardNumber} ownerName={card.ownerName} />
+        </div>
+        <div class="turning-card__face turning-card__back" aria-hidden={!turned}>
+          <BalanceSide card={card} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const dash = (text: string | null) =>
+  text === null ? amountShown(null) : text.trim() === '' ? '-' : amountShown(text);
+
+export function BalanceDetailDialog({ card, close }: { card: CardInfoModel; close: () => void }) {
+  const entries = card.balances ?? [];
+  return (
+    <div class="balance-detail" dir="rtl">
+      <div class="balance-detail__header">
+        <span class="balance-detail__ok">
+          <CheckCircleIcon />
+        </span>
+        <h2>جزئیات موجودی</h2>
+        <button type="button" class="balance-detail__close" aria-label="بستن" onClick={close}>
+          <CloseIcon />
+        </button>
+      </div>
+      <div class="balance-detail__info">
+        <span class="balance-detail__label">موجودی کل</span>
+        <span>:</span>
+        <span>{dash(card.balance)}</span>
+      </div>
+      <div class="balance-detail__info">
+        <span class="balance-detail__label">مبلغ اعتبار</span>
+        <span>:</span>
+        <span>{dash(card.creditAmount)}</span>
+      </div>
+      <h3 class="balance-detail__caption">موجودی بر اساس دستهبندی</h3>
+      {entries.length === 0 ? (
+        <p class="balance-detail__empty">هیچ دستهبندی موجود نیست</p>
+      ) : (
+        <ul class="balance-detail__list">
+          {entries.map((entry, i) => {
+            const amount = balanceAmount(entry);
+            return (
+              <li key={i} class="balance-detail__entry">
+                <span>{balanceCategoryLabel(entry) ?? 'بدون دستهبندی'}</span>
+                <span
+                  class={`chip ${amount === '0' ? 'chip--zero' : 'chip--positive'}`}
+                  data-testid="category-chip"
+                >
+                  {amountShown(amount)}
+                  {' ریال'}
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function CardBalanceScreen() {
+  const c = registry.find(CardBalanceController);
+  useEffect(() => c.onFirstFrame(), [c]);
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, {
+      onDismiss: () => {
+        c.clearError();
+        c.startNFCAutoScan();
+      },
+    }),
+  );
+
+  const card = c.cards.value[0];
+  const loading = c.isLoading.value;
+  const flags = c.authActions.value;
+  const hasBalance = card?.hasBalance === true;
+
+  const toDevicePassword = () => {
+    if (c.authActions.peek().devicePasswordBalanceCheck)
+      setTimeout(() => c.devicePasswordFocus.requestFocus(), 0);
+  };
+  const openDetail = () => {
+    const shown = c.cards.peek()[0];
+    if (shown)
+      openDialog((close) => <BalanceDetailDialog card={shown} close={close} />, { label: 'جزئیات موجودی' });
+  };
+
+  return (
+    <div class="screen card-screen balance-screen" dir="ltr">
+      <AppBar title="موجودی کارت" />
+      <div class="card-screen__body">
+        <div class="card-area">
+          {card ? (
+            <TurningCard card={card} turned={c.cardSide.value === 'back'} />
+          ) : loading ? (
+            <Spinner />
+          ) : (
+            <div class="card-area card-area--waiting">
+              <NFCScannerAnimation />
+              <p class="card-area__hint">{waitingForCardText}</p>
+            </div>
+          )}
+        </div>
+        {card && hasBalance && (
+          <button
+            type="button"
+            class="btn-secondary balance-screen__detail"
+            disabled={loading}
+            onClick={openDetail}
+          >
+            <EyeIcon />
+            مشاهده جزییات
+          </button>
+        )}
+        <div class="balance-screen__passwords" dir="rtl">
+          {flags.cardPasswordBalanceCheck && (
+            <div class="balance-screen__card-password">
+              <div class="balance-screen__caption">
+                <LockIcon />
+                <span>رمز کارت (4 رقم)</span>
+              </div>
+              <CustomTextFormField
+                holder={c.cardPasswordInput}
+                hint="رمز کارت را وارد کنید"
+                keyboard="number"
+                maxLength={4}
+                dir="ltr"
+                hidden={c.obscureCardPassword.value}
+                accessory={
+                  <PasswordEyeButton
+                    obscured={c.obscureCardPassword.value}
+                    onToggle={() => (c.obscureCardPassword.value = !c.obscureCardPassword.peek())}
+                  />
+                }
+                focus={c.cardPasswordFocus}
+                onChange={(t) => {
+                  if (t.length !== 4) return;
+                  c.cardPasswordFocus.unfocus();
+                  toDevicePassword();
+                }}
+                onSubmit={toDevicePassword}
+                name="cardPassword"
+              />
+            </div>
+          )}
+          {flags.devicePasswordBalanceCheck && (
+            <CustomTextFormField
+              holder={c.devicePasswordInput}
+              label="رمز دستگاه"
+              hint="رمز دستگاه را وارد کنید"
+              icon={<SecurityIcon />}
+              keyboard="number"
+              maxLength={8}
+              dir="ltr"
+              hidden={c.obscureDevicePassword.value}
+              accessory={
+                <PasswordEyeButton
+                  obscured={c.obscureDevicePassword.value}
+                  onToggle={() => (c.obscureDevicePassword.value = !c.obscureDevicePassword.peek())}
+                />
+              }
+              errorText={c.devicePasswordError.value || null}
+              focus={c.devicePasswordFocus}
+              onChange={(t) => t.length === 8 && c.devicePasswordFocus.unfocus()}
+              onSubmit={() => void c.submit()}
+              name="devicePassword"
+            />
+          )}
+        </div>
+        {card && (
+          <button
+            type="button"
+            class="btn-primary card-screen__submit"
+            disabled={loading}
+            onClick={() => void c.submit()}
+          >
+            <NfcIcon />
+            {hasBalance ? 'اسکن مجدد' : 'مشاهده موجودی'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { appNavigator } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry/service_registry';
+import { NumberToWords } from '../../core/utils/number_to_letters';
+import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
+import {
+  ChargeCardController,
+  chargeSuccessMessage,
+  validateAmount,
+  validateCardPassword,
+  type ChargeControllerBase,
+} from '../controllers/charge_card_controller';
+import type { CardCycleRepository } from '../controllers/card_cycle_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import { useBackPressGuard } from '../widgets/back_press_guard';
+import { LockIcon, MoneyIcon, SecurityIcon } from '../widgets/card_icons';
+import { CardArea, ConfirmChargeDialog, Spinner } from '../widgets/card_screen_parts';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { Form, useForm } from '../widgets/form';
+import { openDialog } from '../widgets/overlay_host';
+import { PasswordEyeButton } from '../widgets/password_eye_button';
+import { useRoute } from '../route_context';
+import { FocusHandle } from '../widgets/text_holder';
+import { useShowOnce } from '../widgets/use_show_once';
+
+type AnyCharge = ChargeControllerBase<CardCycleRepository>;
+
+const afterFrame = (fn: () => void) => setTimeout(fn, 0);
+
+function amountInWords(digits: string): string {
+  try {
+    return NumberToWords.convertToPersianWordsInToman(BigInt(digits));
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The charge form both charge screens share: card area, amount, card password, the screen's own extra
+ * field (the gift category), device password, the button, the confirmation and the outcome pop-ups.
+ */
+export function ChargeForm({
+  c,
+  title,
+  extra,
+  send,
+}: {
+  c: AnyCharge;
+  title: string;
+  extra?: ComponentChildren;
+  send: () => void;
+}) {
+  const { entry } = useRoute();
+  const form = useForm();
+  useBackPressGuard();
+
+  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, {
+      onDismiss: () => {
+        c.clearError();
+        void c.checkNFCStatus();
+      },
+    }),
+  );
+  useShowOnce(c.isSuccess, () =>
+    showApiResponsePopup(null, true, chargeSuccessMessage, successTitle, {
+      onDismiss: () => {
+        c.resetSuccess();
+        appNavigator.offAllNamed('/home');
+      },
+    }),
+  );
+
+  const flags = c.authActions.value;
+  const loading = c.isLoading.value;
+  const amount = c.amount.value;
+
+  const toDevicePassword = () => {
+    if (c.authActions.peek().devicePasswordChargeCard)
+      afterFrame(() => c.devicePasswordFocusNode.requestFocus());
+  };
+
+  const submit = () => {
+    if (!c.hasCard) {
+      showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
+      return;
+    }
+    if (!form.validate()) return;
+    const amountText = c.amountInput.text;
+    const cardNumber = c.cardNumber.peek();
+    openDialog(
+      (close) => (
+        <ConfirmChargeDialog
+          cardNumber={cardNumber}
+          amountText={amountText}
+          onCancel={close}
+          onOk={() => {
+            close();
+            FocusHandle.unfocusCurrent();
+            send();
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+    );
+  };
+
+  return (
+    <div class="screen card-screen" dir="rtl">
+      <AppBar title={title} />
+      <Form form={form}>
+        <div class="card-screen__body">
+          <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
+          <div class="stagger" style={{ animationDelay: '60ms' }}>
+            <CustomTextFormField
+              holder={c.amountInput}
+              label="مبلغ شارژ به ریال"
+              hint="مبلغ شارژ را وارد کنید"
+              icon={<MoneyIcon />}
+              keyboard="number"
+              maxLength={15}
+              dir="ltr"
+              focus={c.amountFocusNode}
+              onChange={(t) => c.setAmount(t)}
+              validator={validateAmount}
+              note={amount !== '' ? amountInWords(amount) : undefined}
+              onSubmit={() => c.cardPasswordFocusNode.requestFocus()}
+              name="amount"
+            />
+          </div>
+          {flags.cardPasswordCardCharge && (
+            <div class="stagger" style={{ animationDelay: '120ms' }}>
+              <CustomTextFormField
+                holder={c.cardPasswordInput}
+                label="رمز کارت (4 رقم)"
+                hint="رمز کارت را وارد کنید"
+                icon={<LockIcon />}
+                keyboard="number"
+                maxLength={4}
+                dir="ltr"
+                hidden={c.obscureCardPassword.value}
+                accessory={
+                  <PasswordEyeButton
+                    obscured={c.obscureCardPassword.value}
+                    onToggle={() => (c.obscureCardPassword.value = !c.obscureCardPassword.peek())}
+                  />
+                }
+                focus={c.cardPasswordFocusNode}
+                validator={validateCardPassword}
+                onChange={(t) => {
+                  if (t.length !== 4) return;
+                  c.cardPasswordFocusNode.unfocus();
+                  toDevicePassword();
+                }}
+                onSubmit={toDevicePassword}
+                name="cardPassword"
+              />
+            </div>
+          )}
+          {extra}
+          {flags.devicePasswordChargeCard && (
+            <div class="stagger" style={{ animationDelay: '180ms' }}>
+              <CustomTextFormField
+                holder={c.devicePasswordInput}
+                label="رمز دستگاه"
+                hint="رمز دستگاه را وارد کنید"
+                icon={<SecurityIcon />}
+                keyboard="number"
+                maxLength={6}
+                dir="ltr"
+                hidden={c.obscureDevicePassword.value}
+                accessory={
+                  <PasswordEyeButton
+                    obscured={c.obscureDevicePassword.value}
+                    onToggle={() => (c.obscureDevicePassword.value = !c.obscureDevicePassword.peek())}
+                  />
+                }
+                focus={c.devicePasswordFocusNode}
+                onChange={(t) => t.length === 6 && c.devicePasswordFocusNode.unfocus()}
+                onSubmit={submit}
+                name="devicePassword"
+              />
+            </div>
+          )}
+          <div class="stagger" style={{ animationDelay: '240ms' }}>
+            <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={submit}>
+              {loading && <Spinner small />}
+              شارژ کارت
+            </button>
+          </div>
+        </div>
+      </Form>
+    </div>
+  );
+}
+
+export function ChargeCardScreen() {
+  const c = registry.find(ChargeCardController);
+  return <ChargeForm c={c} title="شارژ کارت" send={() => void c.confirm()} />;
+}
