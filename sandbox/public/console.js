@@ -1,0 +1,50 @@
+// Sandbox console: each control calls the JSON API under /sandbox/api/ and reloads the page.
+(function () {
+  const status = document.getElementById('status');
+  async function call(method, path, body) {
+    const init = { method, headers: {} };
+    if (body !== undefined) {
+      init.headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const res = await fetch('/sandbox/api/' + path, init);
+    if (!res.ok) {
+      const err = await res.json().catch(() => ({}));
+      status.textContent = err.faMessage || err.message || res.statusText;
+      return false;
+    }
+    location.reload();
+    return true;
+  }
+  const dev = (el) => encodeURIComponent(el.dataset.device);
+  document.addEventListener('click', (ev) => {
+    const el = ev.target.closest('[data-action]');
+    if (!el || el.tagName !== 'BUTTON') return;
+    if (el.dataset.action === 'activate') call('POST', 'devices/' + dev(el) + '/activate');
+    if (el.dataset.action === 'reset' && confirm('همه داده‌ها به حالت اولیه برگردد؟')) call('POST', 'reset');
+  });
+  document.addEventListener('change', (ev) => {
+    const el = ev.target;
+    if (el.dataset.action === 'type') call('PUT', 'devices/' + dev(el) + '/type', { type: el.value });
+    if (el.dataset.action === 'permission') {
+      call('PUT', 'devices/' + dev(el) + '/permissions', { [el.dataset.flag]: el.checked });
+    }
+  });
+  document.getElementById('version').addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const f = ev.target;
+    call('PUT', 'version', {
+      version: f.version.value,
+      changelog: f.changelog.value,
+      isForceUpdate: f.isForceUpdate.checked,
+      downloadUrl: f.downloadUrl.value,
+    });
+  });
+  document.getElementById('support').addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    call('PUT', 'support-phone', { supportPhoneNumber: ev.target.supportPhoneNumber.value });
+  });
+  setTimeout(() => {
+    if (!document.querySelector('input:focus, textarea:focus, select:focus')) location.reload();
+  }, 10000);
+})();

@@ -1,0 +1,124 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import type { SandboxConfig } from './config';
+import { makeLimits, type Ctx } from './context';
+import { loadOrCreateChequeToken } from './crypto';
+import { openDb, type Db } from './db';
+import { ApiError, reasonOf } from './errors';
+import { baseHeaders } from './headers';
+import { consoleRoutes } from './routes/console';
+import { paymentAuthRoutes } from './routes/payment_auth';
+import { paymentCardRoutes } from './routes/payment_cards';
+import { paymentRecordRoutes } from './routes/payment_records';
+import { serviceRoutes } from './routes/services';
+import { staticRoutes } from './routes/static_files';
+import { isEmpty, seed } from './seed';
+
+export const serverPath = '/microservice/v1/payment/server';
+const publicDir = fileURLToPath(new URL('../public', import.meta.url));
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  now?: () => number;
+  db?: Db;
+}
+
+function fieldOf(error: FastifyError): string {
+  const v = error.validation?.[0];
+  if (!v) return '';
+  const params = v.params as { missingProperty?: string; additionalProperty?: string };
+  const path = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  return params.missingProperty ?? params.additionalProperty ?? path;
+}
+
+/** Turns every failure into the JSON body the terminal reads. */
+function errorBody(error: unknown, url: string): { status: number; body: Record<string, unknown> } {
+  let status = 500;
+  let faMessage = 'خطای داخلی سرور';
+  let message = 'internal error';
+  let extra: Record<string, unknown> = {};
+  if (error instanceof ApiError) {
+    ({ status, faMessage, message, extra } = error);
+  } else {
+    const e = error as FastifyError;
+    if (e.validation) {
+      status = 400;
+      const field = fieldOf(e);
+      const kw = e.validation[0]?.keyword;
+      faMessage =
+        kw === 'additionalProperties'
+          ? `فیلد ناشناخته «${field}» پذیرفته نیست`
+          : kw === 'required'
+            ? `فیلد «${field}» الزامی است`
+            : `مقدار «${field}» نامعتبر است`;
+      message = `${e.validationContext ?? 'body'}: ${e.message}`;
+    } else if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      faMessage = 'حجم درخواست بیش از حد مجاز است';
+      message = e.message;
+    } else if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      faMessage = 'نوع محتوای درخواست باید JSON باشد';
+      message = e.message;
+    } else if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      status = e.statusCode;
+      faMessage = 'درخواست نامعتبر است';
+      message = e.message;
+    }
+  }
+  // The history screens show "error" rather than "faMessage".
+  const error_ = url.startsWith(`${serverPath}/transactions`) ? faMessage : reasonOf(status);
+  return { status, body: { statusCode: status, error: error_, message, faMessage, ...extra } };
+}
+
+export async function buildSandbox(config: SandboxConfig, options: BuildOptions = {}): Promise<Sandbox> {
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDb(config.dbPath);
+  const chequeToken = config.chequeToken ?? loadOrCreateChequeToken(config.chequeTokenFile);
+  const ctx: Ctx = { db, config, chequeToken, limits: makeLimits(config.rateLimitScale, now), now };
+  if (isEmpty(db)) await seed(db, config);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: false,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  app.addHook('onRequest', async (_request, reply) => baseHeaders(reply));
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = errorBody(error, request.url);
+    if (status >= 500) console.error(`sandbox: ${request.method} ${request.url}:`, error);
+    reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+
+  await app.register(
+    async (server) => {
+      paymentAuthRoutes(server, ctx);
+      paymentCardRoutes(server, ctx);
+      paymentRecordRoutes(server, ctx);
+    },
+    { prefix: serverPath },
+  );
+  serviceRoutes(app, ctx);
+  consoleRoutes(app, ctx);
+  staticRoutes(app, ctx, publicDir);
+  await app.ready();
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

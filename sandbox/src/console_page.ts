@@ -1,0 +1,151 @@
+import type { FastifyReply } from 'fastify';
+import { consoleCsp, pageHeaders } from './headers';
+import { permissionFlags } from './rules';
+import type { ConsoleData } from './routes/console';
+
+/** Every text from the database goes through here: what a device sent is shown, never run. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const e = escapeHtml;
+
+function table(headers: string[], rows: string[][], empty: string): string {
+  if (rows.length === 0) return `<p class="empty">${e(empty)}</p>`;
+  return `<table><thead><tr>${headers.map((h) => `<th>${e(h)}</th>`).join('')}</tr></thead><tbody>${rows
+    .map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+    .join('')}</tbody></table>`;
+}
+
+const rial = (n: unknown) => e(Number(n).toLocaleString('en-US'));
+
+export function consolePage(d: ConsoleData): string {
+  const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
+  const devices = table(
+    ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها'],
+    d.devices.map((dev) => [
+      e(dev.name),
+      `<code>${e(dev.deviceHash)}</code>`,
+      e(orgName.get(dev.organizationId) ?? dev.organizationId),
+      dev.status === 'pending'
+        ? `در انتظار <button data-action="activate" data-device="${e(dev.deviceHash)}">فعال‌سازی</button>`
+        : 'فعال',
+      `<select data-action="type" data-device="${e(dev.deviceHash)}">${['ATM', 'SUPER']
+        .map((t) => `<option${t === dev.type ? ' selected' : ''}>${t}</option>`)
+        .join('')}</select>`,
+      `<div class="flags">${permissionFlags
+        .map(
+          (f) =>
+            `<label><input type="checkbox" data-action="permission" data-device="${e(dev.deviceHash)}" data-flag="${e(f)}"${
+              dev.permissions[f] ? ' checked' : ''
+            }> ${e(f)}</label>`,
+        )
+        .join('')}</div>`,
+    ]),
+    'هنوز دستگاهی ثبت نشده است. ترمینال را باز کنید و «ثبت نام» را بزنید.',
+  );
+  const operators = table(
+    ['موبایل', 'نام', 'سازمان', 'ورود'],
+    d.operators.map((o) => [
+      `<code>${e(o.phone)}</code>`,
+      e(`${o.firstName} ${o.lastName}`),
+      e(orgName.get(o.organizationId) ?? o.organizationId),
+      o.signIn === 'otp' ? 'کد پیامکی' : 'رمز (رمز دستگاه)',
+    ]),
+    '',
+  );
+  const cards = table(
+    ['شناسه تگ', 'شماره کارت', 'رمز', 'دارنده', 'موبایل', ''],
+    d.cards.map((c) => [
+      `<code>${e(c.tagId)}</code>`,
+      `<code>${e(c.number)}</code>`,
+      c.password === null ? 'تغییر کرده' : `<code>${e(c.password)}</code>`,
+      e(c.owner),
+      e(c.phone),
+      c.locked ? '<span class="bad">مسدود</span>' : '',
+    ]),
+    '',
+  );
+  const sms = table(
+    ['زمان', 'گیرنده', 'متن'],
+    [...d.sms].reverse().map((s) => [e(s.at), `<code>${e(s.phone)}</code>`, `<pre>${e(s.text)}</pre>`]),
+    'صندوق پیامک خالی است.',
+  );
+  const customers = table(
+    ['نام', 'کد ملی', 'موبایل', 'موجودی (ریال)', 'اعتبار (ریال)'],
+    d.customers.map((c) => [
+      e(`${c.firstName} ${c.lastName}`),
+      `<code>${e(c.nationalCode)}</code>`,
+      e(c.phone),
+      rial(c.balance),
+      rial(c.creditAmount),
+    ]),
+    '',
+  );
+  const transactions = table(
+    ['زمان', 'نوع', 'مبلغ (ریال)', 'کارت', 'دستگاه', 'توضیحات'],
+    d.transactions.map((t) => {
+      const card = t.card as { number: string };
+      const device = t.device as { name: string };
+      return [
+        e(t.createdAt),
+        e(t.transactionType),
+        rial(parseInt(String(t.amount), 10)),
+        `<code>${e(card.number)}</code>`,
+        e(device.name),
+        e(t.description),
+      ];
+    }),
+    'هنوز تراکنشی از دستگاه‌ها ثبت نشده است.',
+  );
+  const issuers = table(
+    ['صادرکننده', 'کد ملی', 'وضعیت اعتباری', 'شماره صیادی', 'سریال'],
+    d.issuers.map((i) => [
+      e(i.name),
+      `<code>${e(i.nationalCode)}</code>`,
+      e(i.color),
+      `<code>${e(i.sayadiNumber)}</code>`,
+      `<code>${e(i.serialNumber)}</code>`,
+    ]),
+    '',
+  );
+  const v = d.version;
+  return `<!doctype html>
+<html lang="fa-IR" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>کنسول سامانه آزمایشی</title>
+<link rel="stylesheet" href="/sandbox/assets/console.css">
+</head>
+<body>
+<header><h1>کنسول سامانه آزمایشی</h1><a href="/">ترمینال</a>
+<button data-action="reset" class="danger">بازگشت به داده‌های اولیه</button></header>
+<section><h2>دستگاه‌ها</h2>${devices}</section>
+<section><h2>صندوق پیامک</h2>${sms}</section>
+<section><h2>کارت‌ها (برای لمس در شبیه‌ساز)</h2>${cards}</section>
+<section><h2>کاربران (اپراتورها)</h2>${operators}</section>
+<section><h2>مشتریان</h2>${customers}</section>
+<section><h2>تراکنش‌ها</h2>${transactions}</section>
+<section><h2>چک‌ها و وضعیت اعتباری</h2>${issuers}</section>
+<section><h2>نسخه منتشرشده</h2>
+<form id="version" class="grid">
+<label>نسخه <input name="version" value="${e(v.version)}" required pattern="[0-9]+(\\.[0-9]+)*" dir="ltr"></label>
+<label>تغییرات <textarea name="changelog" rows="2">${e(v.changelog)}</textarea></label>
+<label>آدرس دانلود <input name="downloadUrl" value="${e(v.downloadUrl)}" dir="ltr"></label>
+<label><input type="checkbox" name="isForceUpdate"${v.isForceUpdate ? ' checked' : ''}> به‌روزرسانی اجباری</label>
+<button>ذخیره</button>
+</form></section>
+<section><h2>شماره پشتیبانی</h2>
+<form id="support" class="grid"><label>شماره <input name="supportPhoneNumber" value="${e(d.supportPhoneNumber)}" dir="ltr"></label><button>ذخیره</button></form>
+</section>
+<p id="status" role="status"></p>
+<script src="/sandbox/assets/console.js"></script>
+</body>
+</html>`;
+}
+
+export function renderConsole(reply: FastifyReply, data: ConsoleData): void {
+  pageHeaders(reply, consoleCsp);
+  reply.type('text/html; charset=utf-8').send(consolePage(data));
+}

@@ -1,0 +1,138 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+const migrations: string[] = [
+  `
+  CREATE TABLE organizations (id TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+  CREATE TABLE operators (
+    id TEXT PRIMARY KEY, phone TEXT NOT NULL UNIQUE, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
+    username TEXT, city TEXT, national_code TEXT, organization_id TEXT NOT NULL REFERENCES organizations(id),
+    sign_in TEXT NOT NULL CHECK (sign_in IN ('otp', 'password')));
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY, device_hash TEXT NOT NULL UNIQUE, name TEXT NOT NULL, password_hash TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('ATM', 'SUPER')),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'active')),
+    location TEXT NOT NULL, phone_number TEXT NOT NULL, description TEXT NOT NULL,
+    organization_id TEXT NOT NULL REFERENCES organizations(id), permissions TEXT NOT NULL,
+    registered_at TEXT NOT NULL, activated_at TEXT);
+  CREATE TABLE otp_challenges (
+    id INTEGER PRIMARY KEY, phone TEXT NOT NULL, device_id INTEGER NOT NULL REFERENCES devices(id),
+    code_hash TEXT, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER NOT NULL, used_at INTEGER, created_at INTEGER NOT NULL);
+  CREATE INDEX otp_by_phone ON otp_challenges(phone, device_id, id);
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    family_id TEXT NOT NULL, device_id INTEGER NOT NULL REFERENCES devices(id),
+    operator_id TEXT NOT NULL REFERENCES operators(id), expires_at INTEGER NOT NULL,
+    used_at INTEGER, revoked_at INTEGER, created_at INTEGER NOT NULL);
+  CREATE INDEX tokens_by_family ON tokens(family_id);
+  CREATE TABLE sms (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, text TEXT NOT NULL, at TEXT NOT NULL);
+  CREATE TABLE product_categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, label TEXT NOT NULL, position INTEGER NOT NULL);
+  CREATE TABLE credit_levels (
+    id TEXT PRIMARY KEY, title TEXT NOT NULL, credit_max INTEGER NOT NULL, installment_max INTEGER NOT NULL,
+    position INTEGER NOT NULL);
+  CREATE TABLE installment_configs (
+    id TEXT PRIMARY KEY, installment_count INTEGER NOT NULL, grace_months INTEGER NOT NULL,
+    profit_percentage TEXT NOT NULL, position INTEGER NOT NULL);
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
+    national_code TEXT NOT NULL UNIQUE, phone TEXT NOT NULL, employee_code TEXT, city TEXT,
+    created_at TEXT NOT NULL);
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY, customer_id TEXT NOT NULL UNIQUE REFERENCES customers(id),
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0), credit_amount INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE account_categories (
+    account_id TEXT NOT NULL REFERENCES accounts(id), category_id TEXT NOT NULL REFERENCES product_categories(id),
+    amount INTEGER NOT NULL CHECK (amount >= 0), PRIMARY KEY (account_id, category_id));
+  CREATE TABLE cards (
+    id TEXT PRIMARY KEY, number TEXT NOT NULL UNIQUE, card_hash TEXT NOT NULL UNIQUE,
+    account_id TEXT NOT NULL REFERENCES accounts(id), password_hash TEXT NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0, locked INTEGER NOT NULL DEFAULT 0, active INTEGER NOT NULL,
+    credit_level_id TEXT REFERENCES credit_levels(id), demo_tag_id TEXT, demo_password TEXT,
+    created_at TEXT NOT NULL);
+  CREATE TABLE transactions (
+    id TEXT PRIMARY KEY, tracking_code TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL CHECK (type IN ('CHARGE', 'WITHDRAW', 'DECHARGE')),
+    amount INTEGER NOT NULL CHECK (amount > 0), card_id TEXT NOT NULL REFERENCES cards(id),
+    account_id TEXT NOT NULL REFERENCES accounts(id), device_id INTEGER REFERENCES devices(id),
+    operator_id TEXT REFERENCES operators(id), organization_id TEXT REFERENCES organizations(id),
+    description TEXT, installment_config_id TEXT, cheque_id TEXT,
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+  CREATE INDEX transactions_by_device ON transactions(device_id, created_at);
+  CREATE TABLE sub_transactions (
+    id TEXT PRIMARY KEY, transaction_id TEXT NOT NULL REFERENCES transactions(id),
+    type TEXT NOT NULL, amount INTEGER NOT NULL CHECK (amount > 0),
+    category_id TEXT NOT NULL REFERENCES product_categories(id));
+  CREATE INDEX subs_by_transaction ON sub_transactions(transaction_id);
+  CREATE TABLE cheques (
+    id TEXT PRIMARY KEY, card_id TEXT NOT NULL REFERENCES cards(id), device_id INTEGER NOT NULL REFERENCES devices(id),
+    serial_number TEXT NOT NULL, sayadi_number TEXT NOT NULL UNIQUE, cheque_date TEXT NOT NULL,
+    amount INTEGER NOT NULL, status TEXT NOT NULL, issuer_first_name TEXT NOT NULL, issuer_last_name TEXT NOT NULL,
+    issuer_national_code TEXT NOT NULL, issuer_phone_number TEXT NOT NULL, receiver_name TEXT NOT NULL,
+    issuer_bank_name TEXT NOT NULL, created_at TEXT NOT NULL);
+  CREATE TABLE credit_statuses (national_code TEXT PRIMARY KEY, color TEXT NOT NULL);
+  CREATE TABLE sayad_registry (
+    sayadi_number TEXT PRIMARY KEY, iban TEXT NOT NULL, serial_number TEXT NOT NULL, name TEXT NOT NULL,
+    national_code TEXT NOT NULL);
+  CREATE TABLE idempotency (
+    device_id INTEGER NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, body_hash TEXT NOT NULL,
+    status INTEGER NOT NULL, response TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (device_id, key));
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `database schema ${current} is newer than this sandbox (${migrations.length}); use --fresh`,
+    );
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+// Tables in an order that deletes children before parents.
+export const dataTables = [
+  'idempotency',
+  'sub_transactions',
+  'transactions',
+  'cheques',
+  'cards',
+  'account_categories',
+  'accounts',
+  'customers',
+  'tokens',
+  'otp_challenges',
+  'sms',
+  'devices',
+  'operators',
+  'organizations',
+  'installment_configs',
+  'credit_levels',
+  'product_categories',
+  'credit_statuses',
+  'sayad_registry',
+  'settings',
+];

@@ -1,0 +1,25 @@
+import { rmSync } from 'node:fs';
+import { buildSandbox } from './app';
+import { configFromEnv } from './config';
+
+const config = configFromEnv();
+if (process.argv.includes('--fresh') && config.dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(config.dbPath + suffix, { force: true });
+}
+
+const sandbox = await buildSandbox(config);
+const address = await sandbox.app.listen({ host: config.host, port: config.port });
+const origin = address.replace('[::1]', 'localhost');
+console.log(`sandbox listening on ${origin}`);
+console.log(`  terminal  ${origin}/`);
+console.log(`  console   ${origin}/sandbox/`);
+console.log(`  database  ${config.dbPath}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void sandbox.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,353 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  authenticate,
+  findDevice,
+  findOperator,
+  issueTokenPair,
+  requireOwnDevice,
+  revokeFamily,
+  rotate,
+  userJson,
+  type DeviceRow,
+  type OperatorRow,
+} from '../auth';
+import { nowIso, type Ctx } from '../context';
+import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
+import { badRequest, conflict, forbidden, notFound, tooMany, wrongDevicePassword } from '../errors';
+import { ok } from '../reply';
+import { defaultPermissions, isValidPhone } from '../rules';
+import { deviceHash, obj, secret, str } from '../schemas';
+
+const CODE_ATTEMPTS = 5;
+/** How long after the device password was checked a code may be re-sent or a password login made. */
+const SIGN_IN_WINDOW_MS = 10 * 60_000;
+
+interface ChallengeRow {
+  id: number;
+  phone: string;
+  device_id: number;
+  code_hash: string | null;
+  expires_at: number;
+  attempts: number;
+  verified_at: number;
+  used_at: number | null;
+}
+
+/** WebOTP reads the last line "@host #code"; the host is the one the client reached us on. */
+function smsHost(request: FastifyRequest, ctx: Ctx): string {
+  const host = request.headers.host;
+  if (typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) return host;
+  return `${ctx.config.host}:${ctx.config.port}`;
+}
+
+export function sendSms(ctx: Ctx, phone: string, text: string): void {
+  ctx.db.prepare('INSERT INTO sms (phone, text, at) VALUES (?, ?, ?)').run(phone, text, nowIso(ctx));
+}
+
+function activeDevice(ctx: Ctx, hash: string): DeviceRow {
+  const device = findDevice(ctx, hash);
+  if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
+  if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+  return device;
+}
+
+function operatorFor(ctx: Ctx, phone: string, device: DeviceRow): OperatorRow {
+  const operator = findOperator(ctx, phone);
+  if (!operator) throw notFound('کاربری با این شماره موبایل یافت نشد', 'unknown operator');
+  if (operator.organization_id !== device.organization_id) {
+    throw forbidden('این کاربر مجاز به ورود با این دستگاه نیست', 'operator belongs to another organization');
+  }
+  return operator;
+}
+
+function limit(ok: boolean): void {
+  if (!ok) throw tooMany();
+}
+
+/** Opens a sign-in for an operator on a device whose password was just checked (or re-sends one). */
+async function openChallenge(
+  ctx: Ctx,
+  request: FastifyRequest,
+  operator: OperatorRow,
+  device: DeviceRow,
+  verifiedAt: number,
+): Promise<Record<string, unknown>> {
+  const now = ctx.now();
+  const code = operator.sign_in === 'otp' ? randomDigits(4) : undefined;
+  const codeHash = code === undefined ? null : await hashSecret(code, ctx.config.scryptN);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE otp_challenges SET used_at = ? WHERE phone = ? AND device_id = ? AND used_at IS NULL')
+      .run(now, operator.phone, device.id);
+    const expires = code === undefined ? verifiedAt + SIGN_IN_WINDOW_MS : now + ctx.config.otpTtlS * 1000;
+    ctx.db
+      .prepare(
+        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(operator.phone, device.id, codeHash, expires, verifiedAt, now);
+    if (code !== undefined) {
+      const minutes = Math.round(ctx.config.otpTtlS / 60);
+      sendSms(
+        ctx,
+        operator.phone,
+        `کد ورود شما به پذیرنده کارت اعتباری: ${code}\nاین کد تا ${minutes} دقیقه معتبر است.\n\n@${smsHost(request, ctx)} #${code}`,
+      );
+    }
+  })();
+  if (code === undefined) {
+    // No lifetime: the terminal asks for a password instead of a code.
+    return ok({}, 'رمز عبور را وارد کنید', 'password sign-in');
+  }
+  return ok({ ttl: ctx.config.otpTtlS }, 'کد تایید ارسال شد', 'code sent');
+}
+
+export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, limits } = ctx;
+
+  app.get('/organization/get-list-by-device', async () => {
+    const rows = db.prepare('SELECT id, name FROM organizations ORDER BY position').all();
+    return ok(rows);
+  });
+
+  app.post<{
+    Body: {
+      deviceName: string;
+      deviceHash: string;
+      devicePassword: string;
+      deviceType: string;
+      deviceLocation: string;
+      devicePhoneNumber: string;
+      deviceDescription: string;
+      organizationId: string;
+    };
+  }>(
+    '/devices/register',
+    {
+      schema: {
+        body: obj({
+          deviceName: str(100),
+          deviceHash,
+          devicePassword: secret,
+          deviceType: str(20),
+          deviceLocation: str(200),
+          devicePhoneNumber: str(20),
+          deviceDescription: str(500),
+          organizationId: str(40),
+        }),
+      },
+    },
+    async (request, reply) => {
+      limit(limits.registerPerClient.take(request.ip));
+      const b = request.body;
+      if (b.deviceName.trim() === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
+      if (!/^\d{4,6}$/.test(b.devicePassword)) {
+        throw badRequest('رمز دستگاه باید ۴ تا ۶ رقم باشد', 'devicePassword must be 4 to 6 digits');
+      }
+      if (b.deviceType !== 'ATM') throw badRequest('نوع دستگاه نامعتبر است', 'deviceType must be ATM');
+      if (b.deviceLocation.trim() === '')
+        throw badRequest('مکان دستگاه را وارد کنید', 'deviceLocation is empty');
+      if (!isValidPhone(b.devicePhoneNumber)) {
+        throw badRequest('شماره سازمان نامعتبر است', 'devicePhoneNumber is not a phone number');
+      }
+      const org = db.prepare('SELECT id FROM organizations WHERE id = ?').get(b.organizationId);
+      if (!org) throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
+      if (findDevice(ctx, b.deviceHash))
+        throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
+      const passwordHash = await hashSecret(b.devicePassword, ctx.config.scryptN);
+      try {
+        db.prepare(
+          `INSERT INTO devices (device_hash, name, password_hash, type, status, location, phone_number, description,
+             organization_id, permissions, registered_at) VALUES (?, ?, ?, 'ATM', 'pending', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          b.deviceHash,
+          b.deviceName,
+          passwordHash,
+          b.deviceLocation,
+          b.devicePhoneNumber,
+          b.deviceDescription,
+          b.organizationId,
+          JSON.stringify(defaultPermissions()),
+          nowIso(ctx),
+        );
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
+        }
+        throw e;
+      }
+      reply.code(201);
+      return ok(
+        { deviceHash: b.deviceHash, status: 'pending' },
+        'درخواست ثبت دستگاه دریافت شد',
+        'device registered',
+      );
+    },
+  );
+
+  app.get<{ Params: { deviceHash: string } }>('/devices/type/:deviceHash', async (request) => {
+    const device = findDevice(ctx, request.params.deviceHash);
+    if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
+    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    return ok({ deviceType: device.type, deviceName: device.name });
+  });
+
+  app.post<{ Body: { deviceHash: string; appType: string } }>(
+    '/devices/check-access',
+    { schema: { body: obj({ deviceHash, appType: str(20) }) } },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      requireOwnDevice(session, request.body.deviceHash);
+      const { appType } = request.body;
+      if (appType !== session.device.type && session.device.type !== 'SUPER') {
+        throw forbidden(
+          'دستگاه مجوز دسترسی ندارد',
+          `device type ${session.device.type} may not run ${appType}`,
+        );
+      }
+      reply.code(201);
+      return ok({ access: true, deviceType: session.device.type });
+    },
+  );
+
+  app.post<{ Body: { phone: string; deviceHash: string; devicePassword: string } }>(
+    '/auth/device/generate-otp',
+    { schema: { body: obj({ phone: str(20, 1), deviceHash, devicePassword: secret }) } },
+    async (request, reply) => {
+      const { phone, devicePassword } = request.body;
+      limit(limits.otpPerClient.take(request.ip));
+      limit(limits.otpPerPhone.take(phone));
+      const device = activeDevice(ctx, request.body.deviceHash);
+      if (!(await verifySecret(devicePassword, device.password_hash))) throw wrongDevicePassword();
+      const operator = operatorFor(ctx, phone, device);
+      reply.code(201);
+      return openChallenge(ctx, request, operator, device, ctx.now());
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/auth/generate-otp',
+    { schema: { body: obj({ phone: str(20, 1) }) } },
+    async (request, reply) => {
+      const { phone } = request.body;
+      limit(limits.otpPerClient.take(request.ip));
+      limit(limits.otpPerPhone.take(phone));
+      const last = db
+        .prepare('SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(phone) as ChallengeRow | undefined;
+      // A re-send only continues a sign-in whose device password was checked a short while ago.
+      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
+        throw forbidden(
+          'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+          'no recent sign-in to re-send a code for',
+        );
+      }
+      const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
+      if (device.status !== 'active')
+        throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+      const operator = operatorFor(ctx, phone, device);
+      reply.code(201);
+      return openChallenge(ctx, request, operator, device, last.verified_at);
+    },
+  );
+
+  app.post<{ Body: { phone: string; deviceHash: string; code?: string; password?: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: obj({ phone: str(20, 1), deviceHash, code: str(10), password: secret }, ['code', 'password']),
+      },
+    },
+    async (request, reply) => {
+      const { phone, code, password } = request.body;
+      if ((code === undefined) === (password === undefined)) {
+        throw badRequest('کد تایید یا رمز عبور را وارد کنید', 'send exactly one of code and password');
+      }
+      limit(limits.loginPerClient.take(request.ip));
+      limit(limits.loginPerPhone.take(`${phone}|${request.body.deviceHash}`));
+      const device = activeDevice(ctx, request.body.deviceHash);
+      const operator = operatorFor(ctx, phone, device);
+      const challenge = db
+        .prepare(
+          'SELECT * FROM otp_challenges WHERE phone = ? AND device_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+        )
+        .get(phone, device.id) as ChallengeRow | undefined;
+      const now = ctx.now();
+      if (code !== undefined) {
+        if (operator.sign_in !== 'otp')
+          throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
+        if (!challenge || challenge.code_hash === null || challenge.expires_at <= now) {
+          throw badRequest(
+            'کد تایید منقضی شده است. دوباره درخواست کنید',
+            'no valid code for this phone and device',
+          );
+        }
+      } else {
+        if (operator.sign_in !== 'password')
+          throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
+        if (!challenge || challenge.code_hash !== null || challenge.expires_at <= now) {
+          throw forbidden(
+            'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+            'no recent device check for this sign-in',
+          );
+        }
+      }
+      // The terminal's password sign-in carries the device password typed on the login screen.
+      const good =
+        code !== undefined
+          ? await verifySecret(code, challenge.code_hash!)
+          : await verifySecret(password!, device.password_hash);
+      if (!good) {
+        const attempts = challenge.attempts + 1;
+        db.prepare('UPDATE otp_challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
+          attempts,
+          attempts >= CODE_ATTEMPTS ? now : null,
+          challenge.id,
+        );
+        if (attempts >= CODE_ATTEMPTS) {
+          throw tooMany(
+            'تعداد تلاش‌های ناموفق بیش از حد مجاز است. کد جدید درخواست کنید',
+            'too many wrong codes',
+          );
+        }
+        throw code !== undefined
+          ? badRequest('کد تایید نادرست است', 'wrong code')
+          : badRequest('رمز عبور نادرست است', 'wrong password');
+      }
+      const claimed = db
+        .prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(now, challenge.id);
+      if (claimed.changes !== 1)
+        throw badRequest('کد تایید منقضی شده است. دوباره درخواست کنید', 'code already used');
+      const tokens = issueTokenPair(ctx, device.id, operator.id);
+      reply.code(201);
+      return ok({ ...tokens, user: { data: userJson(operator) } }, 'ورود با موفقیت انجام شد', 'signed in');
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string; accessToken: string } }>(
+    '/auth/token-rotation',
+    { schema: { body: obj({ refreshToken: str(200, 1), accessToken: str(200) }) } },
+    async (request, reply) => {
+      const pair = rotate(ctx, request.body.refreshToken);
+      reply.code(201);
+      return ok(pair, 'توکن تمدید شد', 'rotated');
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/logout/user',
+    { schema: { body: obj({ refreshToken: str(200) }) } },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const row = db
+        .prepare("SELECT family_id FROM tokens WHERE token_hash = ? AND kind = 'refresh'")
+        .get(sha256(request.body.refreshToken)) as { family_id: string } | undefined;
+      if (row && row.family_id !== session.familyId) {
+        throw forbidden('توکن متعلق به این نشست نیست', 'refresh token of another session');
+      }
+      revokeFamily(ctx, session.familyId);
+      reply.code(201);
+      return ok(null, 'خروج با موفقیت انجام شد', 'signed out');
+    },
+  );
+}

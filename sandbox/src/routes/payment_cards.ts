@@ -1,0 +1,408 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, requireOwnDevice } from '../auth';
+import { nowIso, type Ctx } from '../context';
+import { hashSecret, newId } from '../crypto';
+import { badRequest, conflict, notFound } from '../errors';
+import {
+  book,
+  checkDevicePassword,
+  checkPasswords,
+  findCard,
+  idempotencyScope,
+  once,
+  rialAmount,
+  storedAnswer,
+  usableCard,
+  type AccountRow,
+  type CardRow,
+} from '../ledger';
+import { ok } from '../reply';
+import { cardHashPattern } from '../rules';
+import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
+import { categoryBalances, customerJson, customerOfAccount, tagIdOf, type CustomerRow } from '../views';
+
+interface LevelRow {
+  id: string;
+  title: string;
+  credit_max: number;
+  installment_max: number;
+}
+
+interface PlanRow {
+  id: string;
+  installment_count: number;
+  grace_months: number;
+  profit_percentage: string;
+}
+
+function plansFor(ctx: Ctx, card: CardRow): PlanRow[] {
+  const level = ctx.db
+    .prepare('SELECT installment_max FROM credit_levels WHERE id = ?')
+    .get(card.credit_level_id) as { installment_max: number } | undefined;
+  if (!level) return [];
+  return ctx.db
+    .prepare('SELECT * FROM installment_configs WHERE installment_count <= ? ORDER BY position')
+    .all(level.installment_max) as PlanRow[];
+}
+
+export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
+    '/cards',
+    { schema: { body: obj({ deviceHash, cardHash }) } },
+    async (request) => {
+      const session = authenticate(ctx, request);
+      requireOwnDevice(session, request.body.deviceHash);
+      const card = findCard(ctx, request.body.cardHash);
+      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
+      return ok({
+        id: card.id,
+        number: card.number,
+        cardHash: card.card_hash,
+        active: card.active === 1,
+        locked: card.locked === 1,
+        account: {
+          id: account.id,
+          customer: customerJson(customerOfAccount(ctx, account.id)),
+        },
+      });
+    },
+  );
+
+  app.post<{ Body: { cardHash: string; cardPassword: string; deviceHash: string; devicePassword: string } }>(
+    '/accounts/card/balance-by-device',
+    { schema: { body: obj({ cardHash, cardPassword: secret, deviceHash, devicePassword: secret }) } },
+    async (request) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      const card = usableCard(ctx, b.cardHash);
+      await checkPasswords(ctx, session, card, b, {
+        device: 'devicePassword.BalanceCheck',
+        card: 'cardPassword.BalanceCheck',
+      });
+      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
+      const customer = customerOfAccount(ctx, account.id);
+      return ok({
+        customer: customerJson(customer),
+        cardNumber: card.number,
+        balance: String(account.balance),
+        cardHash: tagIdOf(card.card_hash),
+        balances: categoryBalances(ctx, account.id).map((c) => ({
+          productCategory: { id: c.id, name: c.name, label: c.label },
+          amount: String(c.amount),
+        })),
+        creditAmount: String(account.credit_amount),
+      });
+    },
+  );
+
+  app.post<{
+    Body: {
+      cardHash: string;
+      amount: number;
+      cardPassword: string;
+      chequeId: string;
+      deviceHash: string;
+      devicePassword: string;
+    };
+  }>(
+    '/accounts/charge-by-device',
+    {
+      schema: {
+        body: obj({
+          cardHash,
+          amount: num,
+          cardPassword: secret,
+          chequeId: str(64),
+          deviceHash,
+          devicePassword: secret,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      const scope = idempotencyScope(request, session, 'charge');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return reply.code(replay.status).send(replay.body);
+      const amount = rialAmount(b.amount);
+      const card = usableCard(ctx, b.cardHash);
+      await checkPasswords(ctx, session, card, b, {
+        device: 'devicePassword.ChargeCard',
+        card: 'cardPassword.CardCharge',
+      });
+      const answer = once(ctx, scope, () => {
+        const booked = book(ctx, session, card, { type: 'CHARGE', amount, chequeId: b.chequeId || null });
+        return { status: 201, body: ok(booked, 'کارت با موفقیت شارژ شد', 'charged') };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
+
+  app.post<{
+    Body: {
+      cardHash: string;
+      amount: number;
+      cardPassword: string;
+      deviceHash: string;
+      devicePassword: string;
+      productCategoryId: string;
+    };
+  }>(
+    '/accounts/device-gift-charge',
+    {
+      schema: {
+        body: obj({
+          cardHash,
+          amount: num,
+          cardPassword: secret,
+          deviceHash,
+          devicePassword: secret,
+          productCategoryId: str(64),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      const scope = idempotencyScope(request, session, 'gift-charge');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return reply.code(replay.status).send(replay.body);
+      const amount = rialAmount(b.amount);
+      if (b.productCategoryId === '') {
+        throw badRequest('گروه کالایی را انتخاب کنید', 'productCategoryId is empty');
+      }
+      if (!db.prepare('SELECT id FROM product_categories WHERE id = ?').get(b.productCategoryId)) {
+        throw notFound('گروه کالایی یافت نشد', 'unknown productCategoryId');
+      }
+      const card = usableCard(ctx, b.cardHash);
+      await checkPasswords(ctx, session, card, b, {
+        device: 'devicePassword.ChargeCard',
+        card: 'cardPassword.CardCharge',
+      });
+      const answer = once(ctx, scope, () => {
+        const booked = book(ctx, session, card, { type: 'CHARGE', amount, categoryId: b.productCategoryId });
+        return { status: 201, body: ok(booked, 'کارت با موفقیت شارژ شد', 'gift charged') };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
+
+  app.post<{
+    Body: {
+      cardHash: string;
+      cardPassword: string;
+      amount: number;
+      deviceHash: string;
+      devicePassword: string;
+      description: string;
+      installmentConfigId: string;
+    };
+  }>(
+    '/accounts/withdraw-by-device',
+    {
+      schema: {
+        body: obj({
+          cardHash,
+          cardPassword: secret,
+          amount: num,
+          deviceHash,
+          devicePassword: secret,
+          description: str(500),
+          installmentConfigId: str(64),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      const scope = idempotencyScope(request, session, 'withdraw');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return reply.code(replay.status).send(replay.body);
+      const amount = rialAmount(b.amount);
+      const card = usableCard(ctx, b.cardHash);
+      if (b.installmentConfigId !== '' && !plansFor(ctx, card).some((p) => p.id === b.installmentConfigId)) {
+        throw badRequest(
+          'شرایط اقساط انتخاب شده برای این کارت مجاز نیست',
+          'installment plan not offered for this card',
+        );
+      }
+      await checkPasswords(ctx, session, card, b, {
+        device: 'devicePassword.CardWithdraw',
+        card: 'cardPassword.CardWithdraw',
+      });
+      const answer = once(ctx, scope, () => {
+        const booked = book(ctx, session, card, {
+          type: 'WITHDRAW',
+          amount,
+          description: b.description === '' ? null : b.description,
+          installmentConfigId: b.installmentConfigId || null,
+        });
+        return { status: 201, body: ok(booked, 'تراکنش با موفقیت ثبت شد', 'withdrawn') };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
+
+  app.post<{
+    Body: { cardHash: string; deviceHash: string; devicePassword: string; newCardPassword: string };
+  }>(
+    '/cards/forgot-password',
+    { schema: { body: obj({ cardHash, deviceHash, devicePassword: secret, newCardPassword: secret }) } },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      if (!/^\d{4}$/.test(b.newCardPassword))
+        throw badRequest('رمز جدید باید ۴ رقم باشد', 'newCardPassword must be 4 digits');
+      const card = findCard(ctx, b.cardHash);
+      if (!card.active) throw badRequest('کارت غیرفعال است', 'card inactive');
+      // The reset screen always asks for the device password, so it is always checked.
+      await checkDevicePassword(session, b.devicePassword);
+      const hash = await hashSecret(b.newCardPassword, ctx.config.scryptN);
+      db.prepare(
+        'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked = 0, demo_password = NULL WHERE id = ?',
+      ).run(hash, card.id);
+      reply.code(201);
+      return ok({ cardHash: card.card_hash }, 'رمز کارت با موفقیت تغییر کرد', 'card password reset');
+    },
+  );
+
+  app.post<{
+    Body: {
+      deviceHash: string;
+      devicePassword: string;
+      cardNumber: string;
+      phone: string | null;
+      nationalCode: string;
+      cardHash: string;
+      cardPassword: string;
+      active: boolean;
+      creditAmount: number;
+      creditLevelId: string;
+    };
+  }>(
+    '/cards/customer',
+    {
+      schema: {
+        body: obj({
+          deviceHash,
+          devicePassword: secret,
+          cardNumber: str(32),
+          phone: { type: ['string', 'null'], maxLength: 20 },
+          nationalCode: str(20),
+          cardHash,
+          cardPassword: secret,
+          active: bool,
+          creditAmount: num,
+          creditLevelId: str(64),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      const b = request.body;
+      requireOwnDevice(session, b.deviceHash);
+      if (!/^\d{16}$/.test(b.cardNumber))
+        throw badRequest('شماره کارت باید ۱۶ رقم باشد', 'cardNumber must be 16 digits');
+      if (!cardHashPattern.test(b.cardHash)) throw badRequest('شناسه کارت نامعتبر است', 'malformed cardHash');
+      if (!/^\d{4}$/.test(b.cardPassword))
+        throw badRequest('رمز کارت باید ۴ رقم باشد', 'cardPassword must be 4 digits');
+      if (b.creditAmount !== 0) {
+        throw badRequest(
+          'اعتبار اولیه کارت از سطح اعتباری تعیین می‌شود',
+          'creditAmount must be 0; the level sets the credit',
+        );
+      }
+      if (b.creditLevelId === '') throw badRequest('سطح اعتباری را انتخاب کنید', 'creditLevelId is empty');
+      const level = db.prepare('SELECT * FROM credit_levels WHERE id = ?').get(b.creditLevelId) as
+        LevelRow | undefined;
+      if (!level) throw notFound('سطح اعتباری یافت نشد', 'unknown creditLevelId');
+      const customer = db.prepare('SELECT * FROM customers WHERE national_code = ?').get(b.nationalCode) as
+        CustomerRow | undefined;
+      if (!customer) throw notFound('مشتری با این کد ملی یافت نشد', 'no customer with this nationalCode');
+      await checkPasswords(ctx, session, undefined, b, { device: 'devicePassword.CreateCustomerCard' });
+      const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
+      const id = newId();
+      db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM cards WHERE card_hash = ?').get(b.cardHash)) {
+          throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
+        }
+        if (db.prepare('SELECT 1 FROM cards WHERE number = ?').get(b.cardNumber)) {
+          throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
+        }
+        const account = db
+          .prepare('SELECT * FROM accounts WHERE customer_id = ?')
+          .get(customer.id) as AccountRow;
+        db.prepare(
+          `INSERT INTO cards (id, number, card_hash, account_id, password_hash, active, credit_level_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, b.cardNumber, b.cardHash, account.id, hash, b.active ? 1 : 0, level.id, nowIso(ctx));
+        db.prepare('UPDATE accounts SET credit_amount = MAX(credit_amount, ?) WHERE id = ?').run(
+          level.credit_max,
+          account.id,
+        );
+      })();
+      reply.code(201);
+      return ok(
+        {
+          id,
+          number: b.cardNumber,
+          cardHash: b.cardHash,
+          active: b.active,
+          creditLevelId: level.id,
+          customer: customerJson(customer),
+        },
+        'کارت با موفقیت صادر شد',
+        'card issued',
+      );
+    },
+  );
+
+  app.get('/product-categories', async (request) => {
+    authenticate(ctx, request);
+    return ok(db.prepare('SELECT id, name, label FROM product_categories ORDER BY position').all());
+  });
+
+  app.post<{ Body: { deviceHash: string } }>(
+    '/credit-levels/get-list-by-device',
+    { schema: { body: obj({ deviceHash }) } },
+    async (request, reply) => {
+      const session = authenticate(ctx, request);
+      requireOwnDevice(session, request.body.deviceHash);
+      const rows = db.prepare('SELECT * FROM credit_levels ORDER BY position').all() as LevelRow[];
+      reply.code(201);
+      return ok(
+        rows.map((l) => ({
+          id: l.id,
+          title: l.title,
+          creditMax: String(l.credit_max),
+          installmentMax: String(l.installment_max),
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
+    '/installment-config/by-device-card',
+    { schema: { body: obj({ deviceHash, cardHash }) } },
+    async (request) => {
+      const session = authenticate(ctx, request);
+      requireOwnDevice(session, request.body.deviceHash);
+      const card = usableCard(ctx, request.body.cardHash);
+      return ok(
+        plansFor(ctx, card).map((p) => ({
+          id: p.id,
+          installmentCount: p.installment_count,
+          graceMonths: p.grace_months,
+          profitPercentage: p.profit_percentage,
+        })),
+      );
+    },
+  );
+}

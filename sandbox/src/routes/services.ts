@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { sameText } from '../crypto';
+import { ApiError } from '../errors';
+import { chatCsp, pageHeaders } from '../headers';
+import { ok } from '../reply';
+import { seedVersion } from '../seed';
+import { obj, str } from '../schemas';
+import { readSetting } from './payment_records';
+
+export type VersionRecord = typeof seedVersion;
+
+/** The version service, the cheque-information service and the local stand-in for the live chat. */
+export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { app: string } }>(
+    '/api/v1/device-versioning/application/:app/latest',
+    async (request) => {
+      if (request.params.app !== 'credit') {
+        throw new ApiError(404, 'برنامه یافت نشد', 'unknown application key');
+      }
+      return ok(readSetting<VersionRecord>(ctx, 'version', seedVersion));
+    },
+  );
+
+  app.post<{ Body: { chequeID: string } }>(
+    '/api/sw1/ChequeInfo',
+    { schema: { body: obj({ chequeID: str(32) }) } },
+    async (request, reply) => {
+      const header = request.headers.authorization ?? '';
+      const m = /^Bearer ([A-Za-z0-9+/=]+)$/.exec(header);
+      if (!m || !sameText(m[1]!, ctx.chequeToken)) {
+        reply.code(401);
+        return { code: 401, message: 'توکن دسترسی سرویس استعلام چک نامعتبر است', data: null };
+      }
+      const row = ctx.db
+        .prepare(
+          'SELECT iban, serial_number, name, national_code FROM sayad_registry WHERE sayadi_number = ?',
+        )
+        .get(request.body.chequeID) as
+        { iban: string; serial_number: string; name: string; national_code: string } | undefined;
+      if (!row) return { code: 404, message: 'چکی با این شماره صیادی یافت نشد', data: null };
+      return {
+        code: 0,
+        message: 'OK',
+        data: {
+          iban: row.iban,
+          serialNumber: row.serial_number,
+          name: row.name,
+          nationalCode: row.national_code,
+          sayadId: request.body.chequeID,
+        },
+      };
+    },
+  );
+
+  app.get('/sandbox/live-chat', async (_request, reply) => {
+    pageHeaders(reply, chatCsp, 'SAMEORIGIN');
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html>
+<html lang="fa-IR" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>پشتیبانی آنلاین</title>
+<link rel="stylesheet" href="/sandbox/assets/live-chat.css">
+</head>
+<body>
+<header>پشتیبانی آنلاین (نسخه آزمایشی)</header>
+<main id="log" aria-live="polite"><p class="agent">سلام! پشتیبان آزمایشی در خدمت شماست. پیام خود را بنویسید.</p></main>
+<form id="form"><input id="text" autocomplete="off" maxlength="500" placeholder="پیام خود را بنویسید"><button>ارسال</button></form>
+<script src="/sandbox/assets/live-chat.js"></script>
+</body>
+</html>`;
+  });
+
+  app.get('/sandbox/downloads/*', async (_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8');
+    return 'The sandbox publishes no installation files.';
+  });
+}
