@@ -153,7 +153,6 @@ export function RegisterScreen() {
             icon={<Icon d={icons.phone} />}
             keyboard="phone"
             maxLength={11}
-            dir="ltr"
             validator={required('لطفا شماره را وارد کنید')}
           />
           <CustomTextFormField

@@ -1,0 +1,212 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+// The first run of a terminal against the sandbox: registration, activation from the console, sign-in
+// with the SMS code. Every test has a fresh browser context, so a fresh device identity.
+
+const server = '/microservice/v1/payment/server';
+const codeOperator = { phone: '09121111111', name: 'علی رضایی' };
+const passwordOperator = { phone: '09122222222' };
+const organization = 'فروشگاه‌های زنجیره‌ای نمونه';
+const shots = 'e2e-artifacts';
+
+const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
+const notice = (page: Page) => page.locator('.overlay-notice');
+
+async function shot(page: Page, name: string) {
+  mkdirSync(shots, { recursive: true });
+  // The font is loaded with font-display: block; wait for it so the picture shows the text.
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function expectRoute(page: Page, name: string, timeout = 10_000) {
+  await expect(topRoute(page)).toHaveAttribute('data-route', name, { timeout });
+}
+
+/** The identity the terminal created for itself on this (fresh) browser context. */
+async function deviceIdOf(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('credit-terminal.device-id')))
+    .toBeTruthy();
+  return (await page.evaluate(() => localStorage.getItem('credit-terminal.device-id')))!;
+}
+
+async function activate(request: APIRequestContext, deviceHash: string) {
+  const r = await request.post(`/sandbox/api/devices/${encodeURIComponent(deviceHash)}/activate`);
+  expect(r.ok()).toBe(true);
+}
+
+/** A device filed and activated without the form (the form has a test of its own). */
+async function enrolled(page: Page, request: APIRequestContext, password = '4321'): Promise<string> {
+  await page.goto('/');
+  await expectRoute(page, '/before-register');
+  const deviceHash = await deviceIdOf(page);
+  const r = await request.post(`${server}/devices/register`, {
+    data: {
+      deviceName: 'صندوق آزمون',
+      deviceHash,
+      devicePassword: password,
+      deviceType: 'ATM',
+      deviceLocation: 'طبقه اول',
+      devicePhoneNumber: '05131234567',
+      deviceDescription: '',
+      organizationId: '101',
+    },
+  });
+  expect(r.status()).toBeLessThan(300);
+  await activate(request, deviceHash);
+  await page.reload();
+  await expectRoute(page, '/login');
+  return deviceHash;
+}
+
+async function requestCode(page: Page, phone: string, devicePassword: string) {
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByLabel('رمز عبور دستگاه').fill(devicePassword);
+  await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+  await expectRoute(page, '/verify-code');
+}
+
+async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  const r = await request.get(`/sandbox/api/sms?phone=${phone}`);
+  const messages = (await r.json()) as { text: string }[];
+  const code = /#(\d{4})\s*$/.exec(messages.at(-1)?.text ?? '')?.[1];
+  expect(code, 'the SMS ends with the one-time-code line').toBeTruthy();
+  return code!;
+}
+
+async function setVersion(request: APIRequestContext, version: string, isForceUpdate: boolean) {
+  const r = await request.put('/sandbox/api/version', {
+    data: { version, changelog: 'بهبود سرعت', isForceUpdate, downloadUrl: '/sandbox/downloads/' },
+  });
+  expect(r.ok()).toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
+});
+
+test.describe('enrolment', () => {
+  test('first run: splash, registration, activation, login, SMS code, home greeting', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, '/');
+    await shot(page, 'splash');
+    // An unknown device is refused with 403 and sent to registration.
+    await expect(page.getByText('دستگاه شما ثبت نشده است')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('لطفاً ثبت نام کنید')).toBeVisible();
+    await shot(page, 'before-register');
+
+    await page.getByRole('button', { name: 'ثبت نام' }).click();
+    await expectRoute(page, '/register');
+    await page.getByLabel('نام دستگاه *').fill('صندوق ۱');
+    await page.getByLabel('رمز دستگاه *').fill('123');
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: organization }).click();
+    await page.getByLabel('شماره سازمان *').fill('05131234567');
+    await page.getByLabel('مکان دستگاه').fill('طبقه اول');
+    await page.getByRole('button', { name: 'ثبت نام' }).click();
+    await expect(page.getByText('رمز دستگاه باید حداقل ۴ رقم باشد')).toBeVisible();
+    await shot(page, 'register');
+    await page.getByLabel('رمز دستگاه *').fill('1234');
+    await page.getByRole('button', { name: 'ثبت نام' }).click();
+    await expect(page.getByText('موفقیت')).toBeVisible();
+    await expect(page.getByText(/دستگاه با موفقیت ثبت شد/)).toBeVisible();
+    await page.getByRole('button', { name: 'متوجه شدم' }).click();
+    await expectRoute(page, '/login');
+
+    const deviceHash = await deviceIdOf(page);
+    const devices = (await (await request.get('/sandbox/api/devices')).json()) as { deviceHash: string }[];
+    expect(devices.map((d) => d.deviceHash)).toContain(deviceHash);
+
+    // Filed but not active yet: the next start still leads to registration.
+    await page.reload();
+    await expectRoute(page, '/before-register');
+
+    await activate(request, deviceHash);
+    await page.reload();
+    await expectRoute(page, '/login');
+    await expect(page.locator('.login__device-name')).toHaveText('صندوق ۱');
+    await shot(page, 'login');
+
+    await requestCode(page, codeOperator.phone, '1234');
+    await expect(page.getByRole('timer')).toBeVisible();
+    await shot(page, 'verify-code');
+    const code = await lastCode(request, codeOperator.phone);
+    await page.getByLabel('کد تایید').pressSequentially(code);
+    // The fourth digit submits by itself.
+    await expectRoute(page, '/home');
+    await expect(page.locator('.home__greeting')).toHaveText(codeOperator.name);
+  });
+
+  test('a wrong code shows the server’s message once and stays in the boxes', async ({ page, request }) => {
+    await enrolled(page, request);
+    await requestCode(page, codeOperator.phone, '4321');
+    const code = await lastCode(request, codeOperator.phone);
+    const wrong = code === '1111' ? '2222' : '1111';
+    await page.getByLabel('کد تایید').pressSequentially(wrong);
+    await expect(notice(page)).toHaveText('کد تایید نادرست است');
+    await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
+    // The screen redraws (count-down ticking, loading over); the message does not come back.
+    await page.waitForTimeout(1500);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.getByLabel('کد تایید')).toHaveValue(wrong);
+    await expectRoute(page, '/verify-code');
+  });
+
+  test('a code answer without a lifetime asks for the user password instead', async ({ page, request }) => {
+    await enrolled(page, request);
+    await requestCode(page, passwordOperator.phone, '4321');
+    await expect(page.getByLabel('رمز عبور کاربر')).toBeVisible();
+    await expect(page.getByLabel('کد تایید')).toHaveCount(0);
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+    await expect(page.getByText('لطفا رمز عبور را وارد کنید')).toBeVisible();
+  });
+});
+
+test.describe('published version newer than 0.8.5', () => {
+  test('forced: only "بروزرسانی", which opens the installation file; no device check', async ({
+    page,
+    request,
+  }) => {
+    await setVersion(request, '0.9.0', true);
+    const deviceChecks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`${server}/devices/type/`)) deviceChecks.push(r.url());
+    });
+    await page.goto('/');
+    const popup = page.getByRole('dialog', { name: 'نسخه جدید' });
+    await expect(popup).toBeVisible({ timeout: 10_000 });
+    await expect(popup).toContainText('نسخه 0.9.0 در دسترس است');
+    await expect(popup).toContainText('بهبود سرعت');
+    await expect(popup.getByRole('button')).toHaveText(['بروزرسانی']);
+    // Neither a tap outside nor the back button gets past it.
+    await page.mouse.click(5, 5);
+    await page.goBack();
+    await expect(popup).toBeVisible();
+    const [download] = await Promise.all([
+      page.waitForEvent('popup'),
+      popup.getByRole('button', { name: 'بروزرسانی' }).click(),
+    ]);
+    expect(download.url()).toMatch(/\/sandbox\/downloads\/credit-v8a-ATM-v0\.9\.0\.apk$/);
+    await expect(popup).toBeVisible();
+    expect(deviceChecks).toEqual([]);
+    await expectRoute(page, '/');
+  });
+
+  test('not forced: "بعدا" closes the pop-up and the device check runs', async ({ page, request }) => {
+    await setVersion(request, '0.9.0', false);
+    await page.goto('/');
+    const popup = page.getByRole('dialog', { name: 'نسخه جدید' });
+    await expect(popup).toBeVisible({ timeout: 10_000 });
+    await expect(popup.getByRole('button')).toHaveText(['بروزرسانی', 'بعدا']);
+    await popup.getByRole('button', { name: 'بعدا' }).click();
+    await expect(popup).toHaveCount(0);
+    await expectRoute(page, '/before-register');
+  });
+});
