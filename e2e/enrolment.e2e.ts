@@ -113,8 +113,10 @@ test.describe('enrolment', () => {
     await shot(page, 'register');
     await page.getByLabel('رمز دستگاه *').fill('1234');
     await page.getByRole('button', { name: 'ثبت نام' }).click();
-    await expect(page.getByText('موفقیت')).toBeVisible();
-    await expect(page.getByText(/دستگاه با موفقیت ثبت شد/)).toBeVisible();
+    const done = page.getByRole('dialog', { name: 'موفقیت' });
+    await expect(done).toContainText(
+      'دستگاه با موفقیت ثبت شد. پس از فعال\u200Cسازی، از طریق پیامک به شما اطلاع رسانی خواهد شد.',
+    );
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
     await expectRoute(page, '/login');
 
