@@ -1,5 +1,5 @@
 import '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Token, registry } from '../../core/registry/service_registry';
 import { NumberUtils } from '../../core/utils/number_utils';
 import {
@@ -63,7 +63,8 @@ export function RectangleCountdown({ seconds, onZero }: RectangleCountdownProps)
   zero.current = onZero;
 
   useEffect(() => controller.onReachZero(() => zero.current()), [controller]);
-  useEffect(() => {
+  // Before the paint, so the first picture already shows the full lifetime.
+  useLayoutEffect(() => {
     controller.startCountdown(seconds);
   });
 
