@@ -1,0 +1,435 @@
+import { test, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+// The four card operations against the sandbox, tapping with the simulated reader, signed in through
+// the sandbox's own API (device registered and activated, code from its SMS outbox).
+
+const serverPath = '/microservice/v1/payment/server';
+const devicePassword = '123456';
+const operatorPhone = '09121111111';
+
+let origin = '';
+let closeOwnSandbox: (() => Promise<void>) | undefined;
+let deviceSeq = 0;
+
+async function isSandbox(base: string): Promise<boolean> {
+  try {
+    const r = await fetch(`${base}/sandbox/api/cards`);
+    return r.ok && (r.headers.get('content-type') ?? '').includes('json');
+  } catch {
+    return false;
+  }
+}
+
+test.beforeAll(async ({ baseURL }) => {
+  if (baseURL && (await isSandbox(baseURL))) {
+    origin = baseURL;
+    return;
+  }
+  // The test server serves only the terminal: start a sandbox that serves the same build.
+  const { buildSandbox } = await import('../sandbox/src/app');
+  const { configFromEnv } = await import('../sandbox/src/config');
+  const port = Number(process.env.E2E_PORT ?? 8099) + 1000;
+  const sandbox = await buildSandbox({
+    ...configFromEnv({ ...process.env, SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_N: '1024' }),
+    host: '127.0.0.1',
+    port,
+    rateLimitScale: 100,
+  });
+  await sandbox.app.listen({ host: '127.0.0.1', port });
+  origin = `http://127.0.0.1:${port}`;
+  closeOwnSandbox = () => sandbox.close();
+});
+
+test.afterAll(async () => {
+  await closeOwnSandbox?.();
+});
+
+async function api<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T> {
+  const r = await fetch(origin + path, {
+    method: body === undefined ? 'GET' : path.endsWith('/permissions') ? 'PUT' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      origin,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+type Flags = Partial<Record<string, boolean>>;
+
+/** The test hooks a sandbox build puts on the page. */
+interface Hooks {
+  __creditTerminal: {
+    hive: {
+      saveDeviceCredentials(hash: string, password: string): Promise<void>;
+      saveAccessToken(token: string): Promise<void>;
+      saveUser(user: unknown): Promise<void>;
+      box: { put(key: string, value: unknown): Promise<void> };
+    };
+    navigator: { offAllNamed(name: string): void };
+    connectivity: { setOnline(online: boolean): Promise<void> };
+  };
+  __nfcSimulator: { setEnabled(on: boolean): void; settingsOpened: { value: number } };
+}
+
+interface Session {
+  deviceHash: string;
+  accessToken: string;
+}
+
+/** A fresh active device with the given permissions and a signed-in operator on the home screen. */
+async function signIn(page: Page, permissions: Flags = {}): Promise<Session> {
+  const deviceHash = `e2e-cards-${process.pid}-${Date.now()}-${++deviceSeq}`;
+  await api(`${serverPath}/devices/register`, {
+    deviceName: 'پایانه آزمون',
+    deviceHash,
+    devicePassword,
+    deviceType: 'ATM',
+    deviceLocation: 'آزمون',
+    devicePhoneNumber: '02112345678',
+    deviceDescription: '',
+    organizationId: '101',
+  });
+  await api(`/sandbox/api/devices/${deviceHash}/activate`, {});
+  if (Object.keys(permissions).length > 0)
+    await api(`/sandbox/api/devices/${deviceHash}/permissions`, permissions);
+  await api(`${serverPath}/auth/device/generate-otp`, { phone: operatorPhone, deviceHash, devicePassword });
+  const sms = await api<{ text: string }[]>(`/sandbox/api/sms?phone=${operatorPhone}`);
+  const code = /#(\d+)/.exec(sms.at(-1)!.text)![1]!;
+  const login = await api<{ data: { accessToken: string; refreshToken: string; user: { data: unknown } } }>(
+    `${serverPath}/auth/login`,
+    { phone: operatorPhone, deviceHash, code },
+  );
+  const { accessToken, refreshToken, user } = login.data;
+
+  await page.addInitScript((id) => localStorage.setItem('credit-terminal.device-id', id), deviceHash);
+  await page.goto(origin + '/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', /^\/(login|before-register|home)$/, {
+    timeout: 20_000,
+  });
+  await page.evaluate(
+    async ({ deviceHash, devicePassword, accessToken, refreshToken, user }) => {
+      const t = (globalThis as unknown as Hooks).__creditTerminal;
+      await t.hive.saveDeviceCredentials(deviceHash, devicePassword);
+      await t.hive.saveAccessToken(accessToken);
+      await t.hive.box.put('refresh_token', refreshToken);
+      await t.hive.saveUser(user);
+      t.navigator.offAllNamed('/home');
+    },
+    { deviceHash, devicePassword, accessToken, refreshToken, user: user.data },
+  );
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  return { deviceHash, accessToken };
+}
+
+const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
+const screen = (page: Page) => topRoute(page);
+const popup = (page: Page) => page.locator('.api-popup');
+const panel = (page: Page) => page.locator('[data-testid="nfc-sim"][data-active="true"]');
+
+async function open(page: Page, menuTitle: string, route: string) {
+  await page.locator('.menu-card', { hasText: menuTitle }).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', route);
+}
+
+async function tap(page: Page, tagId: string) {
+  await expect(panel(page)).toBeVisible();
+  await page.locator(`#nfc-simulator [data-tag="${tagId}"]`).click();
+}
+
+async function tapTyped(page: Page, identifier: string) {
+  await expect(panel(page)).toBeVisible();
+  await page.getByTestId('nfc-sim-typed').fill(identifier);
+  await page.getByTestId('nfc-sim-tap').click();
+}
+
+async function expectPopup(page: Page, title: string, message: string) {
+  await expect(popup(page).locator('.api-popup__title')).toHaveText(title);
+  await expect(popup(page).locator('.api-popup__body')).toHaveText(message);
+}
+
+async function confirmPopup(page: Page) {
+  await popup(page).locator('.api-popup__ok').click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync('e2e-artifacts', { recursive: true });
+  await page.waitForTimeout(900); // let the turn, fades and dialogs settle
+  await page.screenshot({ path: `e2e-artifacts/cards-${name}.png` });
+}
+
+const account = (cardHash: string) =>
+  api<{ balance: number; creditAmount: number; categories: { label: string; amount: number }[] }>(
+    `/sandbox/api/accounts/${cardHash}`,
+  );
+
+const field = (page: Page, name: string) => screen(page).locator(`input[name="${name}"]`);
+
+/** Charges on the open charge screen (card already read): amount, passwords, confirm. */
+async function fillCharge(page: Page, amount: string, cardPassword: string | null) {
+  await field(page, 'amount').fill(amount);
+  if (cardPassword !== null) await field(page, 'cardPassword').fill(cardPassword);
+  await field(page, 'devicePassword').fill(devicePassword);
+  await screen(page).getByRole('button', { name: 'شارژ کارت' }).click();
+  await expect(page.locator('.confirm-charge')).toBeVisible();
+}
+
+test.describe('card operations', () => {
+  test('balance: card face, the turn, the detail dialog with category rows and the red chip for 0', async ({
+    page,
+  }) => {
+    const { deviceHash } = await signIn(page);
+    // Spend the food gift credit down to exactly 0 so the card has a zero and a non-zero category.
+    await api('/sandbox/api/accounts/04A1B2C3D4E5F6ZAVO/decharge', {
+      amount: 24_500_000,
+      deviceHash,
+      description: 'آماده‌سازی آزمون',
+    });
+    await open(page, 'موجودی کارت', '/card-balance');
+    await expect(screen(page).getByText('کارت را پشت دستگاه قرار دهید')).toBeVisible();
+    await expect(screen(page).locator('input[name="cardPassword"]')).toBeVisible();
+    await shot(page, 'balance-waiting');
+
+    await tap(page, '04a1b2c3d4e5f6');
+    const face = screen(page).getByTestId('card-face');
+    await expect(face).toBeVisible();
+    await expect(face.locator('.card-info__number')).toHaveText('9898  1111  2222  3331');
+    await expect(face).toContainText('محمد حسینی');
+    await shot(page, 'balance-card');
+
+    await field(page, 'cardPassword').fill('1234');
+    await field(page, 'devicePassword').fill(devicePassword);
+    await screen(page).getByRole('button', { name: 'مشاهده موجودی' }).click();
+    await expect(screen(page).getByTestId('turning-card')).toHaveAttribute('data-side', 'back');
+    await expect(screen(page).getByTestId('balance-amount')).toHaveText('۵۰۰,۰۰۰ ریال   ');
+    await expect(screen(page).getByTestId('credit-amount')).toHaveText('۲۰۰,۰۰۰,۰۰۰ ریال   ');
+    await expect(screen(page).getByRole('button', { name: 'اسکن مجدد' })).toBeVisible();
+    await shot(page, 'balance-turned');
+
+    await screen(page).getByRole('button', { name: 'مشاهده جزییات' }).click();
+    const dialog = page.locator('.balance-detail');
+    await expect(dialog.getByText('جزئیات موجودی')).toBeVisible();
+    const rows = dialog.locator('.balance-detail__entry');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('مواد غذایی');
+    await expect(rows.nth(0).getByTestId('category-chip')).toHaveText('۰ ریال');
+    await expect(rows.nth(0).getByTestId('category-chip')).toHaveClass(/chip--zero/);
+    await expect(rows.nth(1)).toContainText('پوشاک');
+    await expect(rows.nth(1).getByTestId('category-chip')).toHaveClass(/chip--positive/);
+    await shot(page, 'balance-detail');
+    await dialog.getByRole('button', { name: 'بستن' }).click();
+
+    // Scan again: the card goes and the screen waits for the next one.
+    await screen(page).getByRole('button', { name: 'اسکن مجدد' }).click();
+    await expect(screen(page).getByText('کارت را پشت دستگاه قرار دهید')).toBeVisible();
+  });
+
+  test('charge of 1,500,000 Rial: confirmation, the ledger grows by exactly that, back home', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const before = (await account('DEADBEEFZAVO')).balance;
+    await open(page, 'شارژ کارت', '/charge-card');
+    await shot(page, 'charge-waiting');
+    await tap(page, 'deadbeef');
+    await expect(screen(page).getByTestId('card-face')).toContainText('سارا نوری');
+    await field(page, 'amount').pressSequentially('1500000');
+    await expect(field(page, 'amount')).toHaveValue('1,500,000');
+    await expect(screen(page).locator('.ctf__note')).toHaveText(/ تومان$/);
+    await field(page, 'cardPassword').fill('2580');
+    await field(page, 'devicePassword').fill(devicePassword);
+    await shot(page, 'charge-filled');
+    await screen(page).getByRole('button', { name: 'شارژ کارت' }).click();
+    const confirm = page.locator('.confirm-charge');
+    await expect(confirm.getByTestId('confirm-card-number')).toHaveText('9898_1111_2222_3364');
+    await expect(confirm.getByTestId('confirm-amount')).toHaveText('1,500,000');
+    await shot(page, 'charge-confirm');
+    await confirm.getByRole('button', { name: 'تایید' }).click();
+    await expectPopup(page, 'موفقیت', 'کارت با موفقیت شارژ شد');
+    await shot(page, 'charge-success');
+    expect((await account('DEADBEEFZAVO')).balance - before).toBe(1_500_000);
+    await confirmPopup(page);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.locator('section.route')).toHaveCount(1);
+  });
+
+  test('gift charge for a category shows up in the next balance', async ({ page }) => {
+    await signIn(page);
+    await open(page, 'شارژ بن کارت', '/charge-gift-card');
+    await tap(page, 'deadbeef');
+    await expect(screen(page).getByTestId('card-face')).toBeVisible();
+    // The first category is chosen and shown; pick another one.
+    await expect(screen(page).locator('.cdd')).toContainText('مواد غذایی');
+    await screen(page).getByRole('combobox').click();
+    await page.getByRole('option', { name: 'کتاب و لوازم التحریر' }).click();
+    await expect(screen(page).locator('.cdd')).toContainText('کتاب و لوازم التحریر');
+    await fillCharge(page, '300000', '2580');
+    await shot(page, 'gift-confirm');
+    await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
+    await expectPopup(page, 'موفقیت', 'کارت با موفقیت شارژ شد');
+    await confirmPopup(page);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+
+    await open(page, 'موجودی کارت', '/card-balance');
+    await tap(page, 'deadbeef');
+    await field(page, 'cardPassword').fill('2580');
+    await field(page, 'devicePassword').fill(devicePassword);
+    await screen(page).getByRole('button', { name: 'مشاهده موجودی' }).click();
+    await screen(page).getByRole('button', { name: 'مشاهده جزییات' }).click();
+    const row = page.locator('.balance-detail__entry', { hasText: 'کتاب و لوازم التحریر' });
+    await expect(row.getByTestId('category-chip')).toHaveText('۳۰۰,۰۰۰ ریال');
+  });
+
+  test('password reset: the new password charges, the old one is refused with the server text', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await open(page, 'بازیابی رمز عبور', '/forgot-password');
+    // Inputs are checked before the card.
+    await screen(page).getByRole('button', { name: 'تغییر رمز' }).click();
+    await expect(screen(page).getByText('لطفا رمز جدید را وارد کنید')).toBeVisible();
+    await tap(page, '04112233445566');
+    await expect(screen(page).getByTestId('card-face')).toContainText('رضا کاظمی');
+    await field(page, 'newPassword').fill('5678');
+    await field(page, 'confirmPassword').fill('5678');
+    await field(page, 'devicePassword').fill(devicePassword);
+    await shot(page, 'reset-filled');
+    await screen(page).getByRole('button', { name: 'تغییر رمز' }).click();
+    await expectPopup(page, 'موفقیت', 'رمز عبور با موفقیت تغییر کرد');
+    await confirmPopup(page);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+
+    const before = (await account('04112233445566ZAVO')).balance;
+    await open(page, 'شارژ کارت', '/charge-card');
+    await tap(page, '04112233445566');
+    await expect(screen(page).getByTestId('card-face')).toBeVisible();
+    await fillCharge(page, '10000', '1111');
+    await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
+    await expect(popup(page).locator('.api-popup__title')).toHaveText('خطا');
+    const refusal = (await popup(page).locator('.api-popup__body').textContent()) ?? '';
+    expect(refusal).toMatch(/رمز/);
+    await shot(page, 'charge-wrong-password');
+    await confirmPopup(page);
+    await field(page, 'cardPassword').fill('5678');
+    await screen(page).getByRole('button', { name: 'شارژ کارت' }).click();
+    await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
+    await expectPopup(page, 'موفقیت', 'کارت با موفقیت شارژ شد');
+    expect((await account('04112233445566ZAVO')).balance - before).toBe(10_000);
+  });
+
+  test('a wrong card password shows the server\'s "faMessage"', async ({ page }) => {
+    const { deviceHash, accessToken } = await signIn(page);
+    // What the server says to this refusal, asked directly.
+    const answer = await api<{ faMessage: string }>(
+      `${serverPath}/accounts/charge-by-device`,
+      {
+        cardHash: 'A1B2C3D4ZAVO',
+        amount: 1000,
+        cardPassword: '0000',
+        chequeId: '',
+        deviceHash,
+        devicePassword,
+      },
+      accessToken,
+    );
+    expect(answer.faMessage).toBeTruthy();
+    await open(page, 'شارژ کارت', '/charge-card');
+    await tap(page, 'a1b2c3d4');
+    await expect(screen(page).getByTestId('card-face')).toBeVisible();
+    await fillCharge(page, '1000', '9999');
+    await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
+    await expectPopup(page, 'خطا', answer.faMessage);
+  });
+
+  test('NFC off, an unknown card and going offline each show their message', async ({ page }) => {
+    const { deviceHash, accessToken } = await signIn(page);
+    await page.evaluate(() => (globalThis as unknown as Hooks).__nfcSimulator.setEnabled(false));
+    await open(page, 'موجودی کارت', '/card-balance');
+    await expectPopup(page, 'خطا', 'لطفاً NFC دستگاه را روشن کنید');
+    await shot(page, 'nfc-off');
+    await confirmPopup(page);
+    // Confirming opened the (simulated) NFC settings, which switched NFC on.
+    expect(
+      await page.evaluate(() => (globalThis as unknown as Hooks).__nfcSimulator.settingsOpened.value),
+    ).toBe(1);
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+
+    const lookup = await api<{ faMessage?: string; message?: string }>(
+      `${serverPath}/cards`,
+      { deviceHash, cardHash: '0102030405ZAVO' },
+      accessToken,
+    );
+    await open(page, 'شارژ کارت', '/charge-card');
+    await tapTyped(page, '01:02:03:04:05');
+    await expectPopup(page, 'خطا', lookup.faMessage ?? lookup.message ?? 'خطا در دریافت اطلاعات کارت');
+    await shot(page, 'unknown-card');
+    // Confirming reads again; the operation stays blocked without a card.
+    await confirmPopup(page);
+    await screen(page).getByRole('button', { name: 'شارژ کارت' }).click();
+    await expectPopup(page, 'خطا', 'لطفا ابتدا کارت را اسکن کنید');
+    await confirmPopup(page);
+
+    await page.evaluate(() =>
+      (globalThis as unknown as Hooks).__creditTerminal.connectivity.setOnline(false),
+    );
+    await tap(page, 'deadbeef');
+    await expectPopup(page, 'خطا', 'لطفاً اتصال اینترنت خود را بررسی کنید');
+    await shot(page, 'offline');
+    await page.evaluate(() => (globalThis as unknown as Hooks).__creditTerminal.connectivity.setOnline(true));
+  });
+});
+
+test.describe('speed', () => {
+  test('tap to card face with the CPU slowed four times', async ({ page }) => {
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const runs: { tapToFace: number; floor: number }[] = [];
+    for (let i = 0; i < 3; i++) {
+      await open(page, 'موجودی کارت', '/card-balance');
+      await expect(panel(page)).toBeVisible();
+      const figures = await page.evaluate(
+        () =>
+          new Promise<{ tapToFace: number; lookup: number }>((resolve) => {
+            performance.clearResourceTimings();
+            const button = document.querySelector<HTMLButtonElement>('#nfc-simulator [data-tag="deadbeef"]')!;
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('section.route:not([hidden]) [data-testid="card-face"]')) return;
+              const shown = performance.now();
+              observer.disconnect();
+              const entry = performance
+                .getEntriesByType('resource')
+                .find((e) =>
+                  e.name.endsWith('/microservice/v1/payment/server/cards'),
+                ) as PerformanceResourceTiming;
+              // The face is on screen at the frame after the DOM change.
+              requestAnimationFrame(() =>
+                resolve({
+                  tapToFace: Math.max(shown, performance.now()) - t0,
+                  lookup: entry.responseEnd - entry.startTime,
+                }),
+              );
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            const t0 = performance.now();
+            button.click();
+          }),
+      );
+      runs.push({ tapToFace: figures.tapToFace, floor: 500 + figures.lookup });
+      await page.goBack();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const x = median(runs.map((r) => r.tapToFace));
+    const y = median(runs.map((r) => r.floor));
+    console.log(`tap to card face: ${Math.round(x)} ms, floor ${Math.round(y)} ms`);
+    expect(x).toBeGreaterThanOrEqual(500);
+  });
+});
