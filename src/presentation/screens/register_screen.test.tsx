@@ -11,10 +11,10 @@ import { RouteContext } from '../route_context';
 import { OverlayHost, closeAllOverlays } from '../widgets/overlay_host';
 import { RegisterScreen } from './register_screen';
 
-let post: ReturnType<typeof vi.fn>;
+let post: ReturnType<typeof vi.fn<(path: string, data?: unknown) => Promise<HttpResponse>>>;
 
 beforeEach(async () => {
-  post = vi.fn(async () => ({ statusCode: 201, data: {} }) as HttpResponse);
+  post = vi.fn(async (_path: string, _data?: unknown) => ({ statusCode: 201, data: {} }) as HttpResponse);
   registry.delete(RegisterController);
   appNavigator.setRoutes([{ name: '/before-register' }, { name: '/register' }, { name: '/login' }]);
   appNavigator.offAllNamed('/before-register');
@@ -47,16 +47,21 @@ afterEach(() => {
 });
 
 const type = (label: string, text: string) =>
-  act(() => fireEvent.input(screen.getByLabelText(label), { target: { value: text } }));
-const submit = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'ثبت نام' })));
+  act(() => {
+    fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
+  });
+const submit = () =>
+  act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت نام' }));
+  });
 
 async function fillAll(password: string) {
   await type('نام دستگاه *', 'صندوق ۱');
   await type('رمز دستگاه *', password);
   await type('شماره سازمان *', '02112345678');
   await type('مکان دستگاه', 'طبقه اول');
-  await act(() => fireEvent.click(screen.getByRole('combobox')));
-  await act(() => fireEvent.click(screen.getByRole('option', { name: 'شبکه الف' })));
+  await act(() => void fireEvent.click(screen.getByRole('combobox')));
+  await act(() => void fireEvent.click(screen.getByRole('option', { name: 'شبکه الف' })));
 }
 
 describe('RegisterScreen', () => {
@@ -88,11 +93,11 @@ describe('RegisterScreen', () => {
     await submit();
     await act(async () => {});
     expect(screen.getByText('موفقیت')).toBeTruthy();
-    await act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    await act(() => void fireEvent.click(screen.getByTestId('dialog-barrier')));
     expect(appNavigator.current?.name).toBe('/register');
     await submit();
     await act(async () => {});
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم' })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم' })));
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/before-register', '/login']);
   });
 
@@ -104,7 +109,7 @@ describe('RegisterScreen', () => {
     await submit();
     await act(async () => {});
     expect(screen.getByText('دستگاه تکراری است')).toBeTruthy();
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'تایید' })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'تایید' })));
     expect(screen.queryByText('دستگاه تکراری است')).toBeNull();
     expect((screen.getByLabelText('نام دستگاه *') as HTMLInputElement).value).toBe('صندوق ۱');
   });

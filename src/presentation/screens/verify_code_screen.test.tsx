@@ -67,7 +67,7 @@ async function open(lifetime: number) {
 
 const time = () => screen.queryByRole('timer')?.textContent ?? null;
 const resendButton = () => screen.queryByRole('button', { name: 'ارسال مجدد کد' });
-const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const tick = (seconds: number) => act(() => void vi.advanceTimersByTime(seconds * 1000));
 
 describe('VerifyCodeScreen count-down', () => {
   it('starts at the lifetime and restarts at it when the sign-in state redraws the screen', async () => {
@@ -87,7 +87,7 @@ describe('VerifyCodeScreen count-down', () => {
     await tick(3);
     expect(resendButton()).not.toBeNull();
     expect(time()).toBeNull();
-    await act(() => fireEvent.click(resendButton()!));
+    await act(() => void fireEvent.click(resendButton()!));
     expect(auth.generateOtpPhoneOnly).toHaveBeenCalledWith('09120000000');
     expect(resendButton()).toBeNull();
     expect(time()).toBe('۰۰:۰۳');
@@ -107,7 +107,7 @@ describe('VerifyCodeScreen count-down', () => {
 describe('VerifyCodeScreen entry', () => {
   it('submits by itself when the fourth digit is typed', async () => {
     await open(90);
-    await act(() => fireEvent.input(screen.getByLabelText('کد تایید'), { target: { value: '4821' } }));
+    await act(() => void fireEvent.input(screen.getByLabelText('کد تایید'), { target: { value: '4821' } }));
     expect(auth.login).toHaveBeenCalledWith('09120000000', 'dev-1', { otpCode: '4821' });
   });
 
@@ -117,11 +117,13 @@ describe('VerifyCodeScreen entry', () => {
     expect(time()).toBeNull();
     expect(resendButton()).toBeNull();
     const submit = screen.getByRole('button', { name: 'ورود به حساب کاربری' });
-    await act(() => fireEvent.click(submit));
+    await act(() => void fireEvent.click(submit));
     expect(screen.getByText('لطفا رمز عبور را وارد کنید')).toBeTruthy();
     expect(auth.login).not.toHaveBeenCalled();
-    await act(() => fireEvent.input(screen.getByLabelText('رمز عبور کاربر'), { target: { value: '9876' } }));
-    await act(() => fireEvent.click(submit));
+    await act(
+      () => void fireEvent.input(screen.getByLabelText('رمز عبور کاربر'), { target: { value: '9876' } }),
+    );
+    await act(() => void fireEvent.click(submit));
     expect(auth.login).toHaveBeenCalledWith('09120000000', 'dev-1', { password: '9876' });
   });
 });
