@@ -118,7 +118,6 @@ export class NodeBoxFiles implements BoxFiles {
       try {
         const fh = await fs.open(path, 'wx');
         await fh.writeFile(`${process.pid}\n`);
-        await fh.sync();
         heldLocks.add(path);
         return {
           release: async () => {

@@ -8,28 +8,38 @@ import {
   type BoxLock,
 } from './box_files';
 import { boxClosed, compactEof, StoreError } from './errors';
-import { checkKey, encodeFrames, scanFrames } from './frame';
+import { BinaryReader } from './binary_reader';
+import { checkKey, encodeFrames, indexFrames } from './frame';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
-/** Where a key's newest frame sits in the data file. */
-interface FileEntry {
+/**
+ * One key of the box. The file side says where its newest frame sits (offset -1: no frame in the file);
+ * the visible side is what reads see, which runs ahead of the file while writes are pending. Values
+ * loaded from the file are decoded on first read.
+ */
+interface Entry {
   offset: number;
   length: number;
-}
-
-/** A key's value as reads see it, tagged with the write that set it (0: read from the file). */
-interface Live {
+  present: boolean;
   value: unknown;
+  /** Undecoded value bytes [start, end) of `raw`, or null once decoded or written in memory. */
+  raw: Uint8Array | null;
+  start: number;
+  end: number;
+  /** The write that last changed the visible side (0: read from the file). */
   txn: number;
 }
+
+type Visible = Pick<Entry, 'present' | 'value' | 'raw' | 'start' | 'end' | 'txn'>;
 
 interface Txn {
   id: number;
   bytes: Uint8Array;
-  frames: { key: BoxKey; length: number; deleted: boolean }[];
-  /** What each touched key held before this write, to undo it if the write fails. */
-  prev: Map<BoxKey, Live | undefined>;
+  frames: { key: BoxKey; length: number }[];
+  deleted: boolean;
+  /** What each touched key showed before this write, to undo it if the write fails. */
+  prev: Map<BoxKey, Visible>;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -53,8 +63,16 @@ export interface BoxStats {
  * catches up go out in one file write.
  */
 export class Box<T = unknown> {
-  private readonly values = new Map<BoxKey, Live>();
-  private readonly fileIndex = new Map<BoxKey, FileEntry>();
+  /**
+   * Keys to entries. A plain number is a key untouched since opening: its frame sits at that offset
+   * of both `loaded` and the file (so opening allocates nothing per key); it becomes an Entry when read,
+   * changed or compacted.
+   */
+  private readonly index = new Map<BoxKey, Entry | number>();
+  private loaded: Uint8Array = new Uint8Array(0);
+  /** Keys visible to reads, and keys with a frame in the file. */
+  private visibleCount = 0;
+  private fileCount = 0;
   private superseded = 0;
   private end = 0;
   private queue: Txn[] = [];
@@ -121,17 +139,20 @@ export class Box<T = unknown> {
   private async load(): Promise<void> {
     const size = await this.file.size();
     const bytes = await this.file.read(0, size);
-    const { end, damaged } = scanFrames(bytes, this.registry, (f) => {
-      const existed = this.fileIndex.has(f.key);
-      if (f.deleted) {
-        this.fileIndex.delete(f.key);
-        this.values.delete(f.key);
+    const index = this.index;
+    let superseded = 0;
+    const { end, damaged } = indexFrames(bytes, (key, offset, length, valueStart) => {
+      if (valueStart === offset + length - 4) {
+        if (index.delete(key)) superseded++;
       } else {
-        this.fileIndex.set(f.key, { offset: f.offset, length: f.length });
-        this.values.set(f.key, { value: f.value, txn: 0 });
+        const before = index.size;
+        index.set(key, offset);
+        if (index.size === before) superseded++;
       }
-      if (existed) this.superseded++;
     });
+    this.loaded = bytes;
+    this.superseded = superseded;
+    this.visibleCount = this.fileCount = index.size;
     this.end = end;
     if (damaged || bytes.length < size) {
       debugLog('Recovering corrupted box.');
@@ -140,20 +161,55 @@ export class Box<T = unknown> {
     }
   }
 
+  /** The entry of a key, made from its loaded frame on first use. */
+  private entry(key: BoxKey, v: Entry | number): Entry {
+    if (typeof v !== 'number') return v;
+    const raw = this.loaded;
+    const length = (raw[v]! | (raw[v + 1]! << 8) | (raw[v + 2]! << 16) | (raw[v + 3]! << 24)) >>> 0;
+    const start = raw[v + 4] === 0 ? v + 9 : v + 6 + raw[v + 5]!;
+    const e: Entry = {
+      offset: v,
+      length,
+      present: true,
+      value: undefined,
+      raw,
+      start,
+      end: v + length - 4,
+      txn: 0,
+    };
+    this.index.set(key, e);
+    return e;
+  }
+
+  private entryOf(key: BoxKey): Entry | undefined {
+    const v = this.index.get(key);
+    return v === undefined ? undefined : this.entry(key, v);
+  }
+
+  private visible(e: Entry): unknown {
+    if (e.raw) {
+      e.value = new BinaryReader(e.raw, this.registry, e.start, e.end).read();
+      e.raw = null;
+    }
+    return e.value;
+  }
+
   get isOpen(): boolean {
     return !this.closed;
   }
 
   get length(): number {
-    return this.values.size;
+    return this.visibleCount;
   }
 
   get keys(): BoxKey[] {
-    return [...this.values.keys()];
+    const out: BoxKey[] = [];
+    for (const [k, e] of this.index) if (typeof e === 'number' || e.present) out.push(k);
+    return out;
   }
 
   get stats(): BoxStats {
-    return { liveKeys: this.fileIndex.size, superseded: this.superseded, fileSize: this.end };
+    return { liveKeys: this.fileCount, superseded: this.superseded, fileSize: this.end };
   }
 
   private checkOpen(): void {
@@ -162,19 +218,25 @@ export class Box<T = unknown> {
 
   containsKey(key: BoxKey): boolean {
     this.checkOpen();
-    return this.values.has(key);
+    const e = this.index.get(key);
+    return typeof e === 'number' || e?.present === true;
   }
 
+  /** The value under `key`; a stored value that cannot be decoded throws the store's read error. */
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.values.get(key)?.value as T | undefined;
+    const e = this.entryOf(key);
+    return e?.present ? (this.visible(e) as T) : undefined;
   }
 
   /** Every live entry, in the order keys were first written. */
   toMap(): Map<BoxKey, T> {
     this.checkOpen();
     const out = new Map<BoxKey, T>();
-    for (const [k, v] of this.values) out.set(k, v.value as T);
+    for (const [k, v] of this.index) {
+      const e = this.entry(k, v);
+      if (e.present) out.set(k, this.visible(e) as T);
+    }
     return out;
   }
 
@@ -208,7 +270,7 @@ export class Box<T = unknown> {
       const present = new Set<BoxKey>();
       for (const k of keys) {
         checkKey(k);
-        if (this.values.has(k)) present.add(k);
+        if (this.containsKey(k)) present.add(k);
       }
       if (present.size === 0) return Promise.resolve();
       return this.issue(
@@ -225,15 +287,32 @@ export class Box<T = unknown> {
     // Encoding first: a value that cannot be written leaves both the index and the file untouched.
     const { bytes, lengths } = encodeFrames(this.registry, entries, deleted);
     const id = this.nextTxn++;
-    const prev = new Map<BoxKey, Live | undefined>();
+    const prev = new Map<BoxKey, Visible>();
     const frames = entries.map(([key, value], i) => {
-      if (!prev.has(key)) prev.set(key, this.values.get(key));
-      if (deleted) this.values.delete(key);
-      else this.values.set(key, { value, txn: id });
-      return { key, length: lengths[i]!, deleted };
+      let e = this.entryOf(key);
+      if (!e) {
+        e = { offset: -1, length: 0, present: false, value: undefined, raw: null, start: 0, end: 0, txn: 0 };
+        this.index.set(key, e);
+      }
+      if (!prev.has(key)) {
+        prev.set(key, {
+          present: e.present,
+          value: e.value,
+          raw: e.raw,
+          start: e.start,
+          end: e.end,
+          txn: e.txn,
+        });
+      }
+      if (e.present !== !deleted) this.visibleCount += deleted ? -1 : 1;
+      e.present = !deleted;
+      e.value = deleted ? undefined : value;
+      e.raw = null;
+      e.txn = id;
+      return { key, length: lengths[i]! };
     });
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ id, bytes: bytes.slice(), frames, prev, resolve, reject });
+      this.queue.push({ id, bytes: bytes.slice(), frames, deleted, prev, resolve, reject });
       this.startDrain();
     });
   }
@@ -279,14 +358,22 @@ export class Box<T = unknown> {
     let offset = this.end;
     for (const t of batch) {
       for (const f of t.frames) {
-        if (this.fileIndex.has(f.key)) this.superseded++;
-        if (f.deleted) this.fileIndex.delete(f.key);
-        else this.fileIndex.set(f.key, { offset, length: f.length });
+        const e = this.entryOf(f.key);
+        if (e && e.offset >= 0) this.superseded++;
+        if (t.deleted) {
+          if (e && e.offset >= 0) this.fileCount--;
+          if (e) e.offset = -1;
+          if (e && !e.present) this.index.delete(f.key);
+        } else if (e) {
+          if (e.offset < 0) this.fileCount++;
+          e.offset = offset;
+          e.length = f.length;
+        }
         offset += f.length;
       }
     }
     this.end = offset;
-    if (needsCompaction(this.superseded, this.fileIndex.size)) {
+    if (needsCompaction(this.superseded, this.fileCount)) {
       try {
         await this.compactNow();
       } catch (e) {
@@ -298,13 +385,13 @@ export class Box<T = unknown> {
   }
 
   private rollback(t: Txn): void {
-    const deleted = t.frames[0]?.deleted ?? false;
     for (const [key, before] of t.prev) {
+      const e = this.entryOf(key);
       // Leave keys that a later write has changed again.
-      const now = this.values.get(key);
-      if (deleted ? now !== undefined : now?.txn !== t.id) continue;
-      if (before === undefined) this.values.delete(key);
-      else this.values.set(key, before);
+      if (!e || e.txn !== t.id) continue;
+      if (e.present !== before.present) this.visibleCount += before.present ? 1 : -1;
+      Object.assign(e, before);
+      if (!e.present && e.offset < 0) this.index.delete(key);
     }
   }
 
@@ -328,7 +415,10 @@ export class Box<T = unknown> {
   }
 
   private async compactNow(): Promise<void> {
-    const live = [...this.fileIndex.values()].sort((a, b) => a.offset - b.offset);
+    const live = [...this.index]
+      .map(([k, v]) => this.entry(k, v))
+      .filter((e) => e.offset >= 0)
+      .sort((a, b) => a.offset - b.offset);
     const out = await this.files.open(this.compactionName, { truncate: true });
     const newOffsets: number[] = [];
     try {

@@ -1,7 +1,7 @@
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
-import { StoreError, unsupportedKeyType } from './errors';
+import { notEnoughBytes, StoreError, unsupportedKeyType } from './errors';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -67,36 +67,74 @@ export interface ScanResult {
   damaged: boolean;
 }
 
+/** Called per good frame: the value's bytes are [valueStart, offset + length - 4); none for a deletion. */
+export type FrameSink = (key: BoxKey, offset: number, length: number, valueStart: number) => void;
+
+const textDecoder = new TextDecoder();
+
 /**
- * Reads frames from the start of `bytes`, handing each good one to `onFrame`. Reading stops at the first
- * frame that is short, too long for the file or fails its checksum. A frame with a good checksum but a
- * bad body is not damage but an error, which is thrown.
+ * Reads frames from the start of `bytes`, handing each good one's key and position to `onFrame`. Reading
+ * stops at the first frame that is short, too long for the file or fails its checksum. A frame with a
+ * good checksum but a bad key is not damage but an error, which is thrown. Values are left undecoded:
+ * this loop is what opening a box costs.
  */
+export function indexFrames(bytes: Uint8Array, onFrame: FrameSink): ScanResult {
+  const size = bytes.length;
+  let offset = 0;
+  while (size - offset >= 4) {
+    const length =
+      (bytes[offset]! |
+        (bytes[offset + 1]! << 8) |
+        (bytes[offset + 2]! << 16) |
+        (bytes[offset + 3]! << 24)) >>>
+      0;
+    if (length < minFrameLength || length > size - offset) break;
+    const crcAt = offset + length - 4;
+    const stored =
+      (bytes[crcAt]! | (bytes[crcAt + 1]! << 8) | (bytes[crcAt + 2]! << 16) | (bytes[crcAt + 3]! << 24)) >>>
+      0;
+    if (crc32(bytes, offset, crcAt) !== stored) break;
+    let at = offset + 4;
+    if (at >= crcAt) throw new StoreError(notEnoughBytes);
+    const kind = bytes[at++]!;
+    let key: BoxKey;
+    if (kind === keyKindInt) {
+      if (crcAt - at < 4) throw new StoreError(notEnoughBytes);
+      key = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+      at += 4;
+    } else if (kind === keyKindText) {
+      if (at >= crcAt) throw new StoreError(notEnoughBytes);
+      const n = bytes[at++]!;
+      const stop = at + n;
+      if (stop > crcAt) throw new StoreError(notEnoughBytes);
+      let text = '';
+      let i = at;
+      for (; i < stop; i++) {
+        const c = bytes[i]!;
+        if (c > 0x7f) break;
+        text += String.fromCharCode(c);
+      }
+      key = i === stop ? text : textDecoder.decode(bytes.subarray(at, stop));
+      at = stop;
+    } else {
+      throw new StoreError(unsupportedKeyType);
+    }
+    onFrame(key, offset, length, at);
+    offset += length;
+  }
+  return { end: offset, damaged: offset < size };
+}
+
+/** `indexFrames` with every value decoded (tools and tests). */
 export function scanFrames(
   bytes: Uint8Array,
   registry: TypeRegistry,
   onFrame: (frame: ParsedFrame) => void,
-  decodeValues = true,
 ): ScanResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const size = bytes.length;
-  let offset = 0;
-  while (offset < size) {
-    if (size - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < minFrameLength || length > size - offset) break;
-    const crcAt = offset + length - 4;
-    if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
-    const reader = new BinaryReader(bytes, registry, offset + 4, crcAt);
-    const kind = reader.readByte();
-    let key: BoxKey;
-    if (kind === keyKindInt) key = reader.readUint32();
-    else if (kind === keyKindText) key = reader.readUtf8(reader.readByte());
-    else throw new StoreError(unsupportedKeyType);
-    const deleted = reader.availableBytes === 0;
-    const value = deleted || !decodeValues ? undefined : reader.read();
+  return indexFrames(bytes, (key, offset, length, valueStart) => {
+    const end = offset + length - 4;
+    const deleted = valueStart === end;
+    const value = deleted ? undefined : new BinaryReader(bytes, registry, valueStart, end).read();
     onFrame({ key, offset, length, deleted, value });
-    offset += length;
-  }
-  return { end: offset, damaged: offset < size };
+  });
 }

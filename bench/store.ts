@@ -1,0 +1,139 @@
+// Box engine speed against plain file work on the same machine: opening vs reading the file and
+// checking it with zlib's native CRC-32; appending and compaction vs copying the file.
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { Box } from '../src/core/store/box';
+import { encodeFrames } from '../src/core/store/frame';
+import { TypeRegistry } from '../src/core/store/type_registry';
+import { nodeBoxFiles } from '../src/platform/box_files.node.js';
+
+const frames = 10_000;
+const registry = new TypeRegistry();
+
+function sampleValue(i: number): unknown {
+  switch (i % 5) {
+    case 0:
+      return `token-${i}-${'x'.repeat(i % 40)}`;
+    case 1:
+      return i;
+    case 2:
+      return { firstName: 'علی', lastName: 'رضایی', id: `u${i}`, roles: ['a', 'b'] };
+    case 3:
+      return i % 2 === 0;
+    default:
+      return ['https://a.example/', 'https://b.example/'];
+  }
+}
+
+function buildFile(superseded: boolean): Uint8Array {
+  // Without churn every frame is a live key; with it half the frames replace earlier ones.
+  const entries = Array.from(
+    { length: frames },
+    (_, i) => [superseded ? `key_${i % (frames / 2)}` : `key_${i}`, sampleValue(i)] as const,
+  );
+  return encodeFrames(registry, entries, false).bytes.slice();
+}
+
+async function time(runs: number, body: () => Promise<void>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await body();
+    samples.push(performance.now() - t);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1]!;
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+const compactionTimes: number[] = [];
+const copyTimes: number[] = [];
+const dir = await mkdtemp(join(tmpdir(), 'bench-store-'));
+try {
+  const files = nodeBoxFiles(dir);
+  const live = buildFile(false);
+  const dataPath = join(dir, 'auth_box.hive');
+  await writeFile(dataPath, live);
+  console.log(`box file: ${frames} frames, ${live.length} bytes`);
+
+  // Warm-up so both sides run optimised code.
+  for (let i = 0; i < 5; i++) {
+    zlibCrc32(await readFile(dataPath));
+    await (await Box.open('auth_box', files, registry)).close();
+  }
+  const floor = await time(30, async () => {
+    zlibCrc32(await readFile(dataPath));
+  });
+  let opened = 0;
+  const open = await time(30, async () => {
+    const box = await Box.open('auth_box', files, registry);
+    opened = box.length;
+    await box.close();
+  });
+  if (opened !== frames) throw new Error(`opened ${opened} keys, expected ${frames}`);
+  console.log(`open: ${ms(open)}; floor (read + zlib crc32): ${ms(floor)}`);
+
+  const copyPath = join(dir, 'copy.bin');
+  const copy = await time(10, () => copyFile(dataPath, copyPath));
+  console.log(`copy of the file: ${ms(copy)}`);
+
+  const append = async (waitEach: boolean) =>
+    time(3, async () => {
+      await rm(join(dir, 'append_box.hive'), { force: true });
+      const box = await Box.open('append_box', files, registry);
+      const pending: Promise<void>[] = [];
+      for (let i = 0; i < frames; i++) {
+        const p = box.put(`key_${i}`, sampleValue(i));
+        if (waitEach) await p;
+        else pending.push(p);
+      }
+      await Promise.all(pending);
+      await box.close();
+    });
+  const appendBatched = await append(false);
+  console.log(
+    `append ${frames} small frames, issued together: ${ms(appendBatched)} (${(appendBatched / copy).toFixed(2)}x copy)`,
+  );
+  const appendEach = await append(true);
+  console.log(
+    `append ${frames} small frames, each awaited (one durable write each): ${ms(appendEach)} (${((appendEach / frames) * 1000).toFixed(1)} µs per put)`,
+  );
+
+  const churned = buildFile(true);
+  let compactedSize = 0;
+  const compaction = await time(10, async () => {
+    await writeFile(dataPath, churned);
+    const box = await Box.open('auth_box', files, registry);
+    const t = performance.now();
+    await box.compact();
+    const spent = performance.now() - t;
+    compactedSize = box.stats.fileSize;
+    await box.close();
+    // Only the compaction itself is timed.
+    compactionTimes.push(spent);
+  });
+  void compaction;
+  compactionTimes.sort((a, b) => a - b);
+  const compactionMedian = compactionTimes[compactionTimes.length >> 1]!;
+  await writeFile(copyPath, new Uint8Array(0));
+  const copyChurned = await time(10, async () => {
+    await writeFile(dataPath, churned);
+    const t = performance.now();
+    await copyFile(dataPath, copyPath);
+    copyTimes.push(performance.now() - t);
+  });
+  void copyChurned;
+  copyTimes.sort((a, b) => a - b);
+  const copyMedian = copyTimes[copyTimes.length >> 1]!;
+  console.log(
+    `compaction of ${frames} frames (${churned.length} -> ${compactedSize} bytes): ${ms(compactionMedian)}; copy of that file: ${ms(copyMedian)}`,
+  );
+  console.log(
+    `store ratio: open ${(open / floor).toFixed(2)}, compaction ${(compactionMedian / copyMedian).toFixed(2)}`,
+  );
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
