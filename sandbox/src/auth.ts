@@ -103,33 +103,41 @@ interface TokenRow {
  * (every token descended from that sign-in) is revoked.
  */
 export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; refreshToken: string } {
-  return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare("SELECT * FROM tokens WHERE token_hash = ? AND kind = 'refresh'")
-      .get(sha256(refreshToken)) as TokenRow | undefined;
-    if (!row) throw unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token');
-    if (row.revoked_at !== null) throw unauthorized(undefined, 'refresh token revoked');
-    if (row.used_at !== null) {
-      revokeFamily(ctx, row.family_id);
-      throw unauthorized(
-        'این نشست به دلیل استفاده دوباره از توکن بسته شد. لطفاً دوباره وارد شوید',
-        'refresh token reused; session revoked',
-      );
-    }
-    if (row.expires_at <= ctx.now()) throw unauthorized(undefined, 'refresh token expired');
-    const device = ctx.db.prepare('SELECT status FROM devices WHERE id = ?').get(row.device_id) as {
-      status: string;
-    };
-    if (device.status !== 'active') throw forbidden('دستگاه فعال نیست', 'device not active');
-    ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), row.token_hash);
-    // The access token of the old pair ends with it.
-    ctx.db
-      .prepare(
-        "UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND kind = 'access' AND revoked_at IS NULL",
-      )
-      .run(ctx.now(), row.family_id);
-    return issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id);
-  })();
+  // The transaction returns its verdict instead of throwing, so a revocation is committed, not rolled back.
+  const outcome = ctx.db.transaction(
+    (): { pair: { accessToken: string; refreshToken: string } } | { refuse: Error } => {
+      const row = ctx.db
+        .prepare("SELECT * FROM tokens WHERE token_hash = ? AND kind = 'refresh'")
+        .get(sha256(refreshToken)) as TokenRow | undefined;
+      if (!row)
+        return { refuse: unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token') };
+      if (row.revoked_at !== null) return { refuse: unauthorized(undefined, 'refresh token revoked') };
+      if (row.used_at !== null) {
+        revokeFamily(ctx, row.family_id);
+        return {
+          refuse: unauthorized(
+            'این نشست به دلیل استفاده دوباره از توکن بسته شد. لطفاً دوباره وارد شوید',
+            'refresh token reused; session revoked',
+          ),
+        };
+      }
+      if (row.expires_at <= ctx.now()) return { refuse: unauthorized(undefined, 'refresh token expired') };
+      const device = ctx.db.prepare('SELECT status FROM devices WHERE id = ?').get(row.device_id) as {
+        status: string;
+      };
+      if (device.status !== 'active') return { refuse: forbidden('دستگاه فعال نیست', 'device not active') };
+      ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), row.token_hash);
+      // The access token of the old pair ends with it.
+      ctx.db
+        .prepare(
+          "UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND kind = 'access' AND revoked_at IS NULL",
+        )
+        .run(ctx.now(), row.family_id);
+      return { pair: issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id) };
+    },
+  )();
+  if ('refuse' in outcome) throw outcome.refuse;
+  return outcome.pair;
 }
 
 export function bearerOf(request: FastifyRequest): string | undefined {
