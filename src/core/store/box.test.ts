@@ -3,6 +3,7 @@ import { clearDebugLines, debugLines } from '../utils/debug_log';
 import { Box } from './box';
 import { BoxLockedError, type BoxFile, type BoxFiles } from './box_files';
 import { StoreError } from './errors';
+import { crc32 } from './crc32';
 import { encodeFrames, scanFrames } from './frame';
 import { MemoryBoxFiles } from './memory_box_files';
 import { TypeRegistry } from './type_registry';
@@ -252,6 +253,21 @@ describe('opening', () => {
     expect([...box.toMap().values()]).toEqual(values);
     expect(files.names()).toEqual(['auth_box.hive']);
     expect(debugLines()).toEqual(lines);
+  });
+
+  test('a value that cannot be decoded fails when read, not when opening; the other keys read fine', async () => {
+    const files = new MemoryBoxFiles();
+    const { bytes } = encodeFrames(registry, [['device_id', 'ab']], false);
+    // A frame with a good checksum whose value has tag 40, a codec this store does not know.
+    const frame = Uint8Array.of(16, 0, 0, 0, 1, 5, ...new TextEncoder().encode('futur'), 40, 0, 0, 0, 0);
+    new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
+    files.set('auth_box.hive', new Uint8Array([...bytes, ...frame]));
+    const box = await open(files);
+    expect(box.get('device_id')).toBe('ab');
+    expect(box.containsKey('futur')).toBe(true);
+    expect(() => box.get('futur')).toThrow(
+      'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+    );
   });
 
   test('box names are lower case', async () => {
