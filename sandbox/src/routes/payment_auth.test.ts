@@ -36,7 +36,7 @@ describe('device registration and the device-type check', () => {
       'GET',
       `/sandbox/api/sms?phone=${encodeURIComponent(body.devicePhoneNumber)}`,
     );
-    expect(sms.body.at(-1).text).toContain('فعال شد');
+    expect(sms.body.at(-1)?.text).toContain('فعال شد');
     const type = await t.api('GET', `/devices/type/${body.deviceHash}`);
     expect(type.status).toBe(200);
     expect(type.body.data).toEqual({ deviceType: 'ATM', deviceName: 'صندوق ۱' });
@@ -85,7 +85,7 @@ describe('one-time codes and login', () => {
     expect(otp.status).toBe(201);
     expect(otp.body.data).toEqual({ ttl: 120 });
     const sms = await t.call<Rows>('GET', '/sandbox/api/sms?phone=09121111111');
-    const text: string = sms.body.at(-1).text;
+    const text: string = sms.body.at(-1)?.text;
     const host = new URL(t.origin).host;
     expect(text.split('\n').at(-1)).toMatch(new RegExp(`^@${host.replace(/\./g, '\\.')} #\\d{4}$`));
     const login = await t.api('POST', '/auth/login', {
