@@ -323,27 +323,16 @@ test.describe('card operations', () => {
   });
 
   test('a wrong card password shows the server\'s "faMessage"', async ({ page }) => {
-    const { deviceHash, accessToken } = await signIn(page);
-    // What the server says to this refusal, asked directly.
-    const answer = await api<{ faMessage: string }>(
-      `${serverPath}/accounts/charge-by-device`,
-      {
-        cardHash: 'A1B2C3D4ZAVO',
-        amount: 1000,
-        cardPassword: '0000',
-        chequeId: '',
-        deviceHash,
-        devicePassword,
-      },
-      accessToken,
-    );
-    expect(answer.faMessage).toBeTruthy();
+    await signIn(page);
     await open(page, 'شارژ کارت', '/charge-card');
     await tap(page, 'a1b2c3d4');
     await expect(screen(page).getByTestId('card-face')).toBeVisible();
     await fillCharge(page, '1000', '9999');
+    const answer = page.waitForResponse((r) => r.url().endsWith(`${serverPath}/accounts/charge-by-device`));
     await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
-    await expectPopup(page, 'خطا', answer.faMessage);
+    const refusal = (await (await answer).json()) as { faMessage: string };
+    expect(refusal.faMessage).toMatch(/رمز کارت/);
+    await expectPopup(page, 'خطا', refusal.faMessage);
   });
 
   test('NFC off, an unknown card and going offline each show their message', async ({ page }) => {
