@@ -11,12 +11,38 @@ import {
 } from './json_fields';
 import { parseReal } from './request_values';
 
-const isoDateTime = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+// Date, optional time (minutes and seconds optional, "." or "," before the fraction) and optional zone.
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?( ?[zZ]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/**
+ * An ISO 8601 date-time. Without a zone it is local time, the date-only form included (the built-in
+ * parser would read that as UTC and move the record to another day west of Greenwich).
+ */
+function parseDateTime(text: string): Date | null {
+  const m = isoDateTime.exec(text);
+  if (!m) return null;
+  const n = (i: number) => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
+  const date = new Date(0);
+  if (m[8] === undefined) {
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    return date;
+  }
+  const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (n(10) * 60 + n(11));
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi - offsetMinutes, s, ms);
+  return date;
+}
 
 function dateTime(json: JsonMap, key: string): Date {
-  const text = reqString(json, key);
-  const d = isoDateTime.test(text) ? new Date(text.replace(' ', 'T')) : new Date(NaN);
-  if (Number.isNaN(d.getTime())) throw new FormatError(`پاسخ سرور نامعتبر است: «${key}» تاریخ نیست`);
+  const d = parseDateTime(reqString(json, key));
+  if (d === null || Number.isNaN(d.getTime())) {
+    throw new FormatError(`پاسخ سرور نامعتبر است: «${key}» تاریخ نیست`);
+  }
   return d;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APITransactionModel } from './api_transaction_model';
 import { BalanceRequestModel } from './balance_request_model';
 import { CardInfoModel } from './card_info_model';
@@ -381,6 +381,40 @@ describe('APITransactionModel', () => {
     ['with an organization without a name', { ...record, organization: { id: 'o' } }],
   ])('refuses a record %s', (_, json) => {
     expect(() => APITransactionModel.fromJson(json)).toThrow();
+  });
+
+  describe('dates west of Greenwich', () => {
+    const zone = process.env['TZ'];
+    beforeEach(() => {
+      process.env['TZ'] = 'America/New_York';
+    });
+    afterEach(() => {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    });
+
+    const local = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+
+    it.each<[string, number[]]>([
+      ['2024-03-19', [2024, 3, 19, 0, 0]],
+      ['2024-03-19T10:15:00', [2024, 3, 19, 10, 15]],
+      ['2024-03-19 10:15', [2024, 3, 19, 10, 15]],
+    ])('a time without a zone, %j, is local time', (text, parts) => {
+      expect(local(APITransactionModel.fromJson({ ...record, createdAt: text }).createdAt)).toEqual(parts);
+    });
+
+    it.each([
+      ['2024-03-19T23:30:00.123456z', '2024-03-19T23:30:00.123Z'],
+      ['2024-03-20T03:00:00+0330', '2024-03-19T23:30:00.000Z'],
+      ['2024-03-20T02:30:00+03', '2024-03-19T23:30:00.000Z'],
+      ['2024-03-19T18:30:00-05:00', '2024-03-19T23:30:00.000Z'],
+    ])('a time with a zone, %j, is that instant', (text, iso) => {
+      expect(APITransactionModel.fromJson({ ...record, createdAt: text }).createdAt.toISOString()).toBe(iso);
+    });
+
+    it.each(['2024-13-01', '2024-03-19T25:00', '19/03/2024'])('refuses the date %j', (text) => {
+      expect(() => APITransactionModel.fromJson({ ...record, createdAt: text })).toThrow('createdAt');
+    });
   });
 
   it.each<[string, string, number, number]>([
