@@ -68,11 +68,17 @@ try {
     zlibCrc32(await readFile(dataPath));
   });
   let opened = 0;
-  const open = await time(30, async () => {
+  const openTimes: number[] = [];
+  await time(30, async () => {
+    const t = performance.now();
     const box = await Box.open('auth_box', files, registry);
+    // Only the opening is timed; closing releases the lock and is not part of it.
+    openTimes.push(performance.now() - t);
     opened = box.length;
     await box.close();
   });
+  openTimes.sort((a, b) => a - b);
+  const open = openTimes[openTimes.length >> 1]!;
   if (opened !== frames) throw new Error(`opened ${opened} keys, expected ${frames}`);
   console.log(`open: ${ms(open)}; floor (read + zlib crc32): ${ms(floor)}`);
 
