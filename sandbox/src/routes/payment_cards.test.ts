@@ -211,7 +211,6 @@ describe('money', () => {
       {
         cardHash: card3,
         cardPassword: '1111',
-        amount: 1,
         ...pw(),
         description: '',
         installmentConfigId: '',

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
+
+let t: TestSandbox;
+let s: SignedIn;
+beforeAll(async () => {
+  t = await startSandbox({ rateLimitScale: 100, bodyLimitBytes: 16 * 1024 });
+  s = await signIn(t);
+});
+afterAll(() => t.close());
+
+const chargeBody = () => ({
+  cardHash: 'A1B2C3D4ZAVO',
+  amount: 1000,
+  cardPassword: '4321',
+  chequeId: '',
+  deviceHash: s.deviceHash,
+  devicePassword: s.devicePassword,
+});
+
+describe('bad bodies', () => {
+  it.each([
+    ['an amount sent as text', { amount: '1000' }, 'amount'],
+    ['a password sent as a number', { cardPassword: 4321 }, 'cardPassword'],
+    ['an unknown field', { extra: 1 }, 'extra'],
+    ['a missing field', { chequeId: undefined }, 'chequeId'],
+    ['null for a text', { deviceHash: null }, 'deviceHash'],
+  ])('refuses %s with 400 naming the field, and moves no money', async (_n, over, field) => {
+    const before = (await t.call('GET', '/sandbox/api/accounts/A1B2C3D4ZAVO')).body.balance;
+    const res = await t.api(
+      'POST',
+      '/accounts/charge-by-device',
+      { ...chargeBody(), ...over },
+      s.accessToken,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.faMessage).toContain(field);
+    expect((await t.call('GET', '/sandbox/api/accounts/A1B2C3D4ZAVO')).body.balance).toBe(before);
+  });
+
+  it('refuses a body over the limit with 413, malformed JSON with 400 and another media type with 415', async () => {
+    const huge = await t.api(
+      'POST',
+      '/accounts/charge-by-device',
+      { ...chargeBody(), chequeId: 'x'.repeat(20_000) },
+      s.accessToken,
+    );
+    const broken = await t.api('POST', '/accounts/charge-by-device', '{"cardHash": ', s.accessToken);
+    const form = await t.api('POST', '/accounts/charge-by-device', 'a=1', s.accessToken, {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect([huge.status, broken.status, form.status]).toEqual([413, 400, 415]);
+    for (const r of [huge, broken, form]) expect(r.body.faMessage).toBeTruthy();
+  });
+
+  it('stores SQL and script text verbatim and shows it escaped on the console', async () => {
+    const evil = `x'); DROP TABLE customers; -- <script>alert(1)</script>`;
+    const reg = await t.api('POST', '/devices/register', {
+      deviceName: evil,
+      deviceHash: `evil-${Date.now()}`,
+      devicePassword: '1234',
+      deviceType: 'ATM',
+      deviceLocation: `" onmouseover="alert(2)`,
+      devicePhoneNumber: '0912',
+      deviceDescription: evil,
+      organizationId: '101',
+    });
+    expect(reg.status).toBe(201);
+    const customer = await t.api(
+      'POST',
+      '/customers',
+      {
+        ...chargeBody(),
+        cardHash: undefined,
+        cardPassword: undefined,
+        amount: undefined,
+        chequeId: undefined,
+        firstName: evil,
+        lastName: '<img src=x onerror=alert(3)>',
+        nationalCode: '3434567895',
+        phone: '0912',
+      },
+      s.accessToken,
+    );
+    expect(customer.status).toBe(201);
+    const devices = await t.call<{ name: string }[]>('GET', '/sandbox/api/devices');
+    expect(devices.body.map((d) => d.name)).toContain(evil);
+    const customers = await t.call<{ firstName: string }[]>('GET', '/sandbox/api/customers');
+    expect(customers.body.map((c) => c.firstName)).toContain(evil);
+    const page = await t.call('GET', '/sandbox/');
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('<script>alert');
+    expect(page.text).not.toContain('<img src=x');
+    expect(page.text).not.toContain('" onmouseover=');
+    expect(page.text).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+});
+
+describe('console access', () => {
+  it('refuses a request that arrives under another host name (DNS rebinding)', async () => {
+    // fetch will not send a Host header of its own choosing; node:http will.
+    const url = new URL('/sandbox/api/devices', t.origin);
+    const status = await new Promise<number>((resolve, reject) => {
+      request(url, { headers: { host: 'evil.example' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('refuses a console change sent from another site', async () => {
+    const res = await t.call('POST', '/sandbox/api/reset', undefined, { origin: 'https://evil.example' });
+    expect(res.status).toBe(403);
+  });
+
+  it('lists operators and seeded cards as documented', async () => {
+    const ops = await t.call<Record<string, string>[]>('GET', '/sandbox/api/operators');
+    expect(ops.body[0]).toEqual({
+      phone: '09121111111',
+      firstName: 'علی',
+      lastName: 'رضایی',
+      organizationId: '101',
+      signIn: 'otp',
+    });
+    expect(ops.body.map((o) => o.signIn)).toContain('password');
+    const cards = await t.call<Record<string, unknown>[]>('GET', '/sandbox/api/cards');
+    expect(cards.body[0]).toMatchObject({
+      tagId: '04a1b2c3d4e5f6',
+      cardHash: '04A1B2C3D4E5F6ZAVO',
+      number: '9898111122223331',
+      password: '1234',
+      owner: 'محمد حسینی',
+    });
+  });
+
+  it('resets to the seeds', async () => {
+    const fresh = await startSandbox();
+    try {
+      const d = await signIn(fresh);
+      await fresh.api(
+        'POST',
+        '/accounts/charge-by-device',
+        { ...chargeBody(), deviceHash: d.deviceHash, devicePassword: d.devicePassword },
+        d.accessToken,
+      );
+      expect((await fresh.call('GET', '/sandbox/api/accounts/A1B2C3D4ZAVO')).body.balance).toBe(8_001_000);
+      expect((await fresh.call('POST', '/sandbox/api/reset')).status).toBe(200);
+      expect((await fresh.call('GET', '/sandbox/api/accounts/A1B2C3D4ZAVO')).body.balance).toBe(8_000_000);
+      expect((await fresh.call('GET', '/sandbox/api/devices')).body).toEqual([]);
+      expect((await fresh.api('GET', '/product-categories', undefined, d.accessToken)).status).toBe(401);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('outside services', () => {
+  it('answers the version record the console sets; other application keys are unknown', async () => {
+    const record = { version: '0.9.0', changelog: 'تغییرات', isForceUpdate: true, downloadUrl: '/files/' };
+    expect((await t.call('PUT', '/sandbox/api/version', record)).status).toBe(200);
+    const res = await t.call('GET', '/api/v1/device-versioning/application/credit/latest');
+    expect(res.body.data).toEqual(record);
+    expect((await t.call('GET', '/api/v1/device-versioning/application/other/latest')).status).toBe(404);
+    expect((await t.call('PUT', '/sandbox/api/version', { ...record, version: 'v1' })).status).toBe(400);
+  });
+
+  it('answers seeded Sayad numbers with code 0 only to its own 108-character token', async () => {
+    const token = t.sandbox.ctx.chequeToken;
+    expect(token).toMatch(/^[A-Za-z0-9+/]{108}$/);
+    const ask = (chequeID: string, auth: string) =>
+      t.call('POST', '/api/sw1/ChequeInfo', { chequeID }, { authorization: auth });
+    const known = await ask('1000200030004001', `Bearer ${token}`);
+    expect(known.body).toMatchObject({ code: 0, data: { serialNumber: '400001', name: 'امیر صادقی' } });
+    expect(known.body.data.iban.slice(5, 7)).toBe('17');
+    expect((await ask('9999999999999999', `Bearer ${token}`)).body.code).not.toBe(0);
+    const wrong = await ask('1000200030004001', `Bearer ${token.slice(1)}A`);
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.code).not.toBe(0);
+  });
+
+  it('serves a local live-chat page that the terminal may frame', async () => {
+    const res = await t.call('GET', '/sandbox/live-chat');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+  });
+});
+
+describe('serving the terminal', () => {
+  it('serves files from the build, falls back to index.html, and never for service paths', async () => {
+    const dist = t.sandbox.ctx.config.distDir;
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>terminal</title>');
+    writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)');
+    const page = await t.call('GET', '/charge-card');
+    expect(page.text).toContain('<title>terminal</title>');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    const asset = await t.call('GET', '/assets/app-1.js');
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    for (const path of ['/microservice/v1/payment/server/nope', '/api/nope', '/sandbox/nope']) {
+      const miss = await t.call('GET', path);
+      expect(miss.status).toBe(404);
+      expect(miss.body.faMessage).toBeTruthy();
+    }
+    const traversal = await t.call('GET', '/..%2f..%2f..%2fetc%2fpasswd');
+    expect(traversal.text).not.toContain('root:');
+  });
+});
