@@ -167,7 +167,9 @@ export function CardBalanceScreen() {
 
   return (
     <div class="screen card-screen balance-screen" dir="ltr">
-      <AppBar title="موجودی کارت" />
+      <div dir="rtl">
+        <AppBar title="موجودی کارت" />
+      </div>
       <div class="card-screen__body">
         <div class="card-area">
           {card ? (
