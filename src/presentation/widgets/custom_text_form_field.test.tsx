@@ -93,6 +93,17 @@ describe('CustomTextFormField editing', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it('leaves a word being composed alone and formats it once it is committed', () => {
+    const onChange = vi.fn();
+    const { holder, input } = field({ maxLength: 4, onChange });
+    input.value = '123456';
+    fireEvent.input(input, { isComposing: true });
+    expect(input.value).toBe('123456');
+    fireEvent.compositionEnd(input);
+    expect([input.value, holder.text]).toEqual(['1234', '1234']);
+    expect(onChange).toHaveBeenLastCalledWith('1234');
+  });
+
   it('the done key calls onSubmit with the text', () => {
     const onSubmit = vi.fn();
     const { input } = field({ onSubmit, holder: new TextHolder('42') });

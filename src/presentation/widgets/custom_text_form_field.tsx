@@ -135,8 +135,8 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     [inputFormatters, maxLength],
   );
 
-  const onInput = (e: Event) => {
-    const el = e.currentTarget as InputElement;
+  // While an IME composes a word the formatters wait; they run on the committed text.
+  const edit = (el: InputElement, composing: boolean) => {
     const old = holder.value.peek();
     const end = el.value.length;
     const typed: TextEditingValue = {
@@ -148,7 +148,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       },
       composing: { ...emptyRange },
     };
-    const next = (e as InputEvent).isComposing ? typed : applyFormatters(formatters, old, typed);
+    const next = composing ? typed : applyFormatters(formatters, old, typed);
     holder.setValue(next);
     if (el.value !== next.text) {
       el.value = next.text;
@@ -156,6 +156,8 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     }
     if (next.text !== old.text) onChange?.(next.text);
   };
+  const onInput = (e: Event) => edit(e.currentTarget as InputElement, (e as InputEvent).isComposing);
+  const onCompositionEnd = (e: Event) => edit(e.currentTarget as InputElement, false);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' && lines === 1) {
@@ -182,6 +184,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     'aria-describedby': shownError ? `${id}-error` : undefined,
     style: { textAlign, ...inputStyle },
     onInput,
+    onCompositionEnd,
     onKeyDown,
     onClick: onTap,
     onFocus: () => handle.focusChanged(true),
