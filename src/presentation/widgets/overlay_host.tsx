@@ -6,6 +6,7 @@ import { appNavigator } from '../../core/navigation/navigator';
 import type { RouteScope } from '../../core/registry/service_registry';
 import { registry } from '../../core/registry/service_registry';
 import { DialogsToken, type Dialogs } from '../../core/ports/dialogs';
+import { firstFocusable, trapTab } from '../../core/utils/dropdownsearch/focus_trap';
 import { showApiResponsePopup } from './api_response_popup';
 import './overlay_host.css';
 
@@ -140,9 +141,6 @@ export function registerDialogs(): void {
 
 registerDialogs();
 
-const focusableSelector =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
 
@@ -150,7 +148,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
     const el = box.current;
     if (!el) return;
     const before = el.ownerDocument.activeElement as HTMLElement | null;
-    (el.querySelector<HTMLElement>(focusableSelector) ?? el).focus();
+    (firstFocusable(el) ?? el).focus();
     return () => {
       if (before && before.isConnected && typeof before.focus === 'function') before.focus();
     };
@@ -163,23 +161,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
       if (entry.backDismissible) entry.close();
       return;
     }
-    if (e.key !== 'Tab' || !box.current) return;
-    // Focus stays inside the dialog.
-    const items = [...box.current.querySelectorAll<HTMLElement>(focusableSelector)];
-    if (items.length === 0) {
-      e.preventDefault();
-      return;
-    }
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const current = box.current.ownerDocument.activeElement;
-    if (e.shiftKey && (current === first || !box.current.contains(current))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (current === last || !box.current.contains(current))) {
-      e.preventDefault();
-      first.focus();
-    }
+    if (box.current) trapTab(e, box.current);
   };
 
   return (
