@@ -542,6 +542,18 @@ describe('frame details', () => {
     expect(filter).toEqual({ deviceHash: 'device-1' });
   });
 
+  it('history with unreadable settings sends no limit', async () => {
+    const closed = Object.assign(Object.create(hive) as HiveService, {
+      getSettings: () => {
+        throw new Error('box closed');
+      },
+    });
+    const nfc = { readNFCCard: () => nfcAnswer() } as unknown as NFCService;
+    reply = { status: 201, body: { data: [] } };
+    valueOf(await new PaymentRepository(api, closed, nfc).getAPITransactionHistory_v2({ deviceHash: 'd' }));
+    expect(JSON.parse(seen[0]!.raw)).toEqual({ deviceHash: 'd' });
+  });
+
   it.each([
     ['flags outside "data"', { 'devicePassword.ChargeCard': true }],
     ['a flag that is not a boolean', { data: { 'cardPassword.CardCharge': 'yes' } }],
