@@ -1,5 +1,6 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { codeOperator, signedIn, topRoute } from './support/session';
 
 const entries = [
   ['ایجاد حساب جدید', '/create-account'],
@@ -13,19 +14,23 @@ const entries = [
   ['پشتیبانی', '/support-chat'],
 ] as const;
 
-const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
-
-async function openHome(page: Page) {
+async function openHome(page: Page, request: APIRequestContext) {
   // A page before the terminal, so that leaving it has somewhere to go.
   await page.goto('about:blank');
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await signedIn(page, request);
   await expect(page.locator('.menu-card')).toHaveCount(9);
 }
 
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
+});
+
 test.describe('home menu', () => {
-  test('right to left, nine entries in order, dark whatever the system prefers', async ({ page }) => {
-    await openHome(page);
+  test('right to left, nine entries in order, dark whatever the system prefers', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, request);
     await expect(page.locator('.app')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
     await expect(page).toHaveTitle('پذیرنده کارت اعتباری');
@@ -35,6 +40,7 @@ test.describe('home menu', () => {
     expect(bg).toBe('rgb(26, 26, 26)');
     const viewport = page.viewportSize()!;
     expect(viewport.height).toBeGreaterThan(viewport.width);
+    await expect(page.locator('.home__greeting')).toHaveText(codeOperator.name);
     await expect(page.locator('.home__sample-number')).toHaveText('9520 2020 0000 2020');
     const family = await page.locator('.home__sample-number').evaluate((e) => getComputedStyle(e).fontFamily);
     expect(family).toContain('Vazir');
@@ -43,22 +49,25 @@ test.describe('home menu', () => {
     await page.screenshot({ path: 'e2e-artifacts/home.png', fullPage: false });
   });
 
-  test('each entry opens its route and the back button returns home', async ({ page }) => {
-    await openHome(page);
+  test('each entry opens its route and the back button returns home', async ({ page, request }) => {
+    await openHome(page, request);
     for (const [title, route] of entries) {
       await page.locator('.menu-card', { hasText: title }).first().click();
       await expect(topRoute(page)).toHaveAttribute('data-route', route);
       await page.goBack();
-      await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+      // Form screens refuse the first press (with the yellow bar) and close on a second one.
+      await page.waitForTimeout(300);
+      if ((await topRoute(page).getAttribute('data-route')) === route) await page.goBack();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     }
     await page.locator('.home__settings').click();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
     await page.goBack();
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   });
 
-  test('leaves only on a second back press within two seconds', async ({ page }) => {
-    await openHome(page);
+  test('leaves only on a second back press within two seconds', async ({ page, request }) => {
+    await openHome(page, request);
     const bar = page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید');
     await page.goBack();
     await expect(bar).toBeVisible();
@@ -66,7 +75,7 @@ test.describe('home menu', () => {
     await page.goBack();
     await expect(bar).toBeVisible();
     expect(page.url()).not.toBe('about:blank');
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     await page.goBack();
     await page.waitForURL('about:blank');
   });

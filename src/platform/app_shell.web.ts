@@ -30,8 +30,15 @@ export function webAppShell(): AppShell {
     history.pushState(top, '', '/');
   };
 
-  history.replaceState(top, '', '/');
-  push();
+  // A reload finds its own guard still in place: keep it, so that leaving goes past this document only.
+  const existing: unknown = history.state;
+  if (isGuard(existing) && existing.depth >= 1) {
+    top = existing;
+    history.replaceState(top, '', '/');
+  } else {
+    history.replaceState(top, '', '/');
+    push();
+  }
 
   window.addEventListener('popstate', (event) => {
     if (exiting) return;
