@@ -92,7 +92,18 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     },
   });
 
-  app.addHook('onRequest', async (_request, reply) => baseHeaders(reply));
+  // Handlers still running when the server closes must finish before the database goes.
+  let inFlight = 0;
+  let drained: (() => void) | undefined;
+  app.addHook('onRequest', async (_request, reply) => {
+    inFlight++;
+    baseHeaders(reply);
+  });
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    inFlight--;
+    if (inFlight === 0) drained?.();
+    return payload;
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = errorBody(error, request.url);
@@ -118,6 +129,13 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     ctx,
     async close() {
       await app.close();
+      // A request whose body never arrived has no handler to wait for: give up after a few seconds.
+      if (inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+          setTimeout(resolve, 5000).unref();
+        });
+      }
       db.close();
     },
   };
