@@ -10,10 +10,14 @@ if (process.argv.includes('--fresh') && config.dbPath !== ':memory:') {
 const sandbox = await buildSandbox(config);
 const address = await sandbox.app.listen({ host: config.host, port: config.port });
 const origin = address.replace('[::1]', 'localhost');
-console.log(`sandbox listening on ${origin}`);
-console.log(`  terminal  ${origin}/`);
-console.log(`  console   ${origin}/sandbox/`);
-console.log(`  database  ${config.dbPath}`);
+console.log(
+  [
+    `sandbox listening on ${origin}`,
+    `  terminal  ${origin}/`,
+    `  console   ${origin}/sandbox/`,
+    `  database  ${config.dbPath}`,
+  ].join('\n'),
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
