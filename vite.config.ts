@@ -30,6 +30,15 @@ export default defineConfig({
       },
     }),
   ],
+  // `npm run dev` next to a running sandbox (`npm start` or `npm run sandbox`): its services on the same origin.
+  server: {
+    proxy: Object.fromEntries(
+      ['/microservice', '/api', '/sandbox'].map((path) => [
+        path,
+        { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
