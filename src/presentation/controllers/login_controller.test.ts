@@ -89,6 +89,17 @@ describe('requesting a code', () => {
     expect(generateOtp).toHaveBeenCalledTimes(1);
   });
 
+  it('a new code after an expired one shows its count-down, not the resend button', async () => {
+    const { controller, nav } = setup({});
+    await settle();
+    await controller.generateOtp('09120000000', '1234');
+    controller.canResend.value = true;
+    nav.back();
+    await controller.generateOtp('09120000000', '1234');
+    expect(stackOf(nav)).toEqual(['/login', '/verify-code']);
+    expect(controller.canResend.value).toBe(false);
+  });
+
   it('resend takes the new lifetime and stays on the code screen', async () => {
     const { controller, nav } = setup(
       { generateOtpPhoneOnly: async () => ({ otp: '9', ttl: 45 }) },

@@ -182,6 +182,8 @@ export class LoginController {
         return;
       }
       this.codeLifetime.value = lifetimeOf(answer);
+      // A new code starts with its count-down, even where an earlier one had run out.
+      this.canResend.value = false;
       if (openCodeScreen) void this.nav.toNamed('/verify-code');
     } catch (e) {
       if (!this.disposed) this.errorMessage.value = signInErrorText(e);

@@ -101,6 +101,18 @@ describe('RegisterScreen', () => {
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/before-register', '/login']);
   });
 
+  it('an answer arriving after the operator has left the form shows nothing and navigates nowhere', async () => {
+    let answer!: (r: HttpResponse) => void;
+    post.mockImplementation(() => new Promise<HttpResponse>((r) => (answer = r)));
+    await fillAll('1234');
+    await submit();
+    await act(() => appNavigator.back());
+    answer({ statusCode: 201, data: {} } as HttpResponse);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByText('موفقیت')).toBeNull();
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/before-register']);
+  });
+
   it('a refusal shows "خطا" with "تایید" and keeps the form', async () => {
     post.mockImplementation(
       async () => ({ statusCode: 202, data: { faMessage: 'دستگاه تکراری است' } }) as HttpResponse,

@@ -12,6 +12,7 @@ import { Form, useForm } from '../widgets/form';
 import { openDialog } from '../widgets/overlay_host';
 import { PasswordEyeButton } from '../widgets/password_eye_button';
 import { TextHolder } from '../widgets/text_holder';
+import { useRoute } from '../route_context';
 import './signin.css';
 import './register_screen.css';
 
@@ -61,6 +62,7 @@ const icons = {
 /** The registration form: files this device with an organization. */
 export function RegisterScreen() {
   const controller = registry.find(RegisterController);
+  const { entry } = useRoute();
   const form = useForm();
   const fields = useMemo(
     () => ({
@@ -81,6 +83,8 @@ export function RegisterScreen() {
     showApiResponsePopup(null, true, message, 'موفقیت', { onDismiss: () => appNavigator.offNamed('/login') });
   const _showErrorDialog = (message: string) => showMessageDialog('خطا', message);
 
+  const isShown = () => appNavigator.stack.peek().some((e) => e.id === entry.id);
+
   const _registerDevice = async () => {
     if (isLoading || !form.validate()) return;
     controller.setIsLoading(true);
@@ -94,10 +98,12 @@ export function RegisterScreen() {
         fields.applicant.text,
         fields.organizationNumber.text,
       );
+      // An answer that arrives after the operator has left the form is not shown over another screen.
+      if (!isShown()) return;
       if (outcome.success) _showSuccessDialog(outcome.message);
       else _showErrorDialog(outcome.message);
     } catch (e) {
-      _showErrorDialog(`خطا: ${errorText(e)}`);
+      if (isShown()) _showErrorDialog(`خطا: ${errorText(e)}`);
     } finally {
       controller.setIsLoading(false);
     }
