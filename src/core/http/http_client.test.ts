@@ -114,20 +114,25 @@ describe('HttpClient sending', () => {
       return new Promise<void>((r) => silent.close(() => r()));
     });
 
-    it.each([
+    const silentOrigin = () => `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
+    it.each<[string, () => string, number, number, string]>([
+      ['no response headers in time', silentOrigin, 150, 150, 'connectionTimeout'],
+      ['no headers, with no receive time-out', silentOrigin, 150, 0, 'connectionTimeout'],
+      ['headers but the body stalls', () => server.origin, 150, 150, 'receiveTimeout'],
       [
-        'no response headers in time',
-        () => `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
-        'connectionTimeout',
+        'a body stall is timed from the headers, not the start',
+        () => server.origin,
+        10_000,
+        150,
+        'receiveTimeout',
       ],
-      ['headers but the body stalls', () => server.origin, 'receiveTimeout'],
-      ['nobody listening', () => `http://127.0.0.1:${closedPort}`, 'connectionError'],
-    ])('%s', async (_, origin, kind) => {
+      ['nobody listening', () => `http://127.0.0.1:${closedPort}`, 150, 150, 'connectionError'],
+    ])('%s', async (_, origin, connectTimeout, receiveTimeout, kind) => {
       server.handle((_r, res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"a":');
       });
-      const client = new HttpClient({ baseUrl: origin(), connectTimeout: 150, receiveTimeout: 150 });
+      const client = new HttpClient({ baseUrl: origin(), connectTimeout, receiveTimeout });
       const error = await client.get('/slow').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TransportError);
       expect((error as TransportError).kind).toBe(kind);
@@ -145,7 +150,7 @@ describe('interceptor chain', () => {
     data: tag,
     statusCode: 299,
     statusMessage: '',
-    headers: {},
+    headers: new Headers(),
     requestOptions: o,
   });
   const rejection = (o: RequestOptions, tag: string) =>

@@ -26,7 +26,8 @@ export interface HttpResponse<T = unknown> {
   data: T;
   statusCode: number;
   statusMessage: string;
-  headers: HeaderMap;
+  /** The response headers as fetch gives them (empty for answers made on the device). */
+  headers: Headers;
   requestOptions: RequestOptions;
 }
 
@@ -188,7 +189,8 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const hook = chain[i]!.onRequest;
       if (!hook) continue;
-      const d = await this.run(hook as Hook<RequestOptions>, chain[i]!, options, options);
+      let d = this.run(hook as Hook<RequestOptions>, chain[i]!, options, options);
+      if (d instanceof Promise) d = await d;
       if (!d) continue;
       if (d.to === 'next') options = d.value;
       else if (d.to === 'resolve') return d.value;
@@ -205,7 +207,8 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const hook = chain[i]!.onResponse;
       if (!hook) continue;
-      const d = await this.run(hook as Hook<HttpResponse>, chain[i]!, response, options);
+      let d = this.run(hook as Hook<HttpResponse>, chain[i]!, response, options);
+      if (d instanceof Promise) d = await d;
       if (!d) continue;
       if (d.to === 'reject') throw d.value;
       response = d.value;
@@ -219,7 +222,8 @@ export class HttpClient {
     for (let i = 0; i < chain.length; i++) {
       const hook = chain[i]!.onError;
       if (!hook) continue;
-      const d = await this.run(hook as Hook<TransportError>, chain[i]!, error, error.requestOptions);
+      let d = this.run(hook as Hook<TransportError>, chain[i]!, error, error.requestOptions);
+      if (d instanceof Promise) d = await d;
       if (!d) continue;
       if (d.to === 'next') error = d.value;
       else if (d.to === 'resolve') return d.value;
@@ -228,68 +232,115 @@ export class HttpClient {
     throw error;
   }
 
-  /** Runs one hook; a hook that throws ends the chain with that error. */
-  private async run<T>(
+  /** Runs one hook; a hook that throws ends the chain with that error. Synchronous hooks cost no tick. */
+  private run<T>(
     hook: Hook<T>,
     self: Interceptor,
     value: T,
     options: RequestOptions,
-  ): Promise<Decision<T> | undefined> {
+  ): Decision<T> | undefined | Promise<Decision<T> | undefined> {
     const handler = new InterceptorHandler<T>();
+    let result: void | Promise<void>;
     try {
-      await hook.call(self, value, handler);
+      result = hook.call(self, value, handler);
     } catch (e) {
       return { to: 'reject', value: asTransportError(e, options) };
     }
-    return handler.decision;
+    if (!result) return handler.decision;
+    return result.then(
+      () => handler.decision,
+      (e: unknown) => ({ to: 'reject', value: asTransportError(e, options) }) as Decision<T>,
+    );
   }
 
   private async send(options: RequestOptions): Promise<HttpResponse> {
     const url = requestUrl(options);
-    const controller = new AbortController();
-    let timedOut: TransportErrorKind | undefined;
-    const arm = (ms: number, kind: TransportErrorKind) =>
-      ms > 0
-        ? setTimeout(() => {
-            timedOut = kind;
-            controller.abort();
-          }, ms)
-        : undefined;
-
     const data = options.data;
-    const init: RequestInit = { method: options.method, headers: options.headers, signal: controller.signal };
+    const init: RequestInit = { method: options.method, headers: options.headers };
     if (data !== undefined && data !== null)
       init.body = typeof data === 'string' ? data : JSON.stringify(data);
 
-    let timer = arm(options.connectTimeout, 'connectionTimeout');
-    let res: Response;
-    try {
-      res = await fetch(url, init);
-    } catch (e) {
-      clearTimeout(timer);
-      const kind = timedOut ?? 'connectionError';
-      throw new TransportError(kind, options, { error: e, message: messages[kind] });
-    }
-    clearTimeout(timer);
+    // Time-outs race the request instead of aborting it through a signal (a signal costs Node's fetch
+    // about a sixth of a loopback request). The body is cancelled on a receive time-out, and on a connect
+    // time-out as soon as the late response arrives, which releases the connection.
+    const { connectTimeout, receiveTimeout } = options;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let phase: 'connectionTimeout' | 'receiveTimeout' = 'connectionTimeout';
+    let firesAt = Infinity;
+    let receiveBy = Infinity;
+    let timedOut = false;
+    let expire: ((kind: TransportErrorKind) => void) | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    const arm = (ms: number) => {
+      firesAt = performance.now() + ms;
+      timer = setTimeout(() => {
+        const left = receiveBy - performance.now();
+        if (phase === 'receiveTimeout' && left > 0) return arm(left);
+        timedOut = true;
+        if (reader) reader.cancel().catch(() => {});
+        else expire?.(phase);
+      }, ms);
+    };
+    const fail = (kind: TransportErrorKind, error?: unknown): never => {
+      throw new TransportError(kind, options, { error, message: messages[kind] });
+    };
 
-    timer = arm(options.receiveTimeout, 'receiveTimeout');
-    let text: string;
+    let res: Response;
+    let text = '';
     try {
-      text = await res.text();
-    } catch (e) {
-      const kind = timedOut ?? 'connectionError';
-      throw new TransportError(kind, options, { error: e, message: messages[kind] });
+      const pending = fetch(url, init);
+      try {
+        if (connectTimeout > 0) {
+          arm(connectTimeout);
+          res = await Promise.race([pending, new Promise<never>((_, reject) => (expire = reject))]);
+        } else {
+          res = await pending;
+        }
+      } catch (e) {
+        if (!timedOut) return fail('connectionError', e);
+        pending.then(
+          (late) => late.body?.cancel().catch(() => {}),
+          () => {},
+        );
+        return fail('connectionTimeout');
+      }
+      if (receiveTimeout > 0) {
+        phase = 'receiveTimeout';
+        receiveBy = performance.now() + receiveTimeout;
+        if (receiveBy < firesAt) {
+          clearTimeout(timer);
+          arm(receiveTimeout);
+        }
+      } else {
+        clearTimeout(timer);
+      }
+      const body = res.body;
+      if (body) {
+        // A receive time-out cancels the reader, which ends the loop.
+        reader = body.getReader();
+        const decoder = new TextDecoder();
+        try {
+          for (;;) {
+            const chunk = await reader.read();
+            if (chunk.done) break;
+            text += decoder.decode(chunk.value, { stream: true });
+          }
+          text += decoder.decode();
+        } catch (e) {
+          reader.cancel().catch(() => {});
+          return fail(timedOut ? 'receiveTimeout' : 'connectionError', e);
+        }
+        if (timedOut) return fail('receiveTimeout');
+      }
     } finally {
       clearTimeout(timer);
     }
 
-    const headers: HeaderMap = {};
-    res.headers.forEach((v, k) => (headers[k] = v));
     const response: HttpResponse = {
-      data: decode(text, headers['content-type'] ?? null),
+      data: decode(text, res.headers.get('content-type')),
       statusCode: res.status,
       statusMessage: res.statusText,
-      headers,
+      headers: res.headers,
       requestOptions: options,
     };
     if (!options.validateStatus(res.status)) {

@@ -36,7 +36,7 @@ export class LogInterceptor implements Interceptor {
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
     if (this.sink !== silentLog) {
       this.sink(`*** Response *** ${requestUrl(response.requestOptions)} ${response.statusCode}`);
-      this.sink(`headers: ${JSON.stringify(response.headers)}`);
+      this.sink(`headers: ${JSON.stringify(Object.fromEntries(response.headers))}`);
       this.sink(`data: ${JSON.stringify(response.data)}`);
     }
     handler.next(response);

@@ -22,7 +22,13 @@ export function noInternetBody(): Record<string, unknown> {
 }
 
 function pseudoResponse(options: RequestOptions, statusMessage: string): HttpResponse {
-  return { data: noInternetBody(), statusCode: 503, statusMessage, headers: {}, requestOptions: options };
+  return {
+    data: noInternetBody(),
+    statusCode: 503,
+    statusMessage,
+    headers: new Headers(),
+    requestOptions: options,
+  };
 }
 
 const networkKinds = new Set(['connectionError', 'connectionTimeout', 'sendTimeout', 'receiveTimeout']);

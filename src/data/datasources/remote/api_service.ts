@@ -72,12 +72,8 @@ export class ApiService {
   }
 
   /** The internet check: a mobile-data, Wi-Fi or Ethernet connection counts as online. */
-  async hasInternet(): Promise<boolean> {
-    try {
-      return hasInternetKind(await this.source.checkConnectivity());
-    } catch {
-      return false;
-    }
+  hasInternet(): Promise<boolean> {
+    return this.source.checkConnectivity().then(hasInternetKind, () => false);
   }
 
   _getBaseUrl(): string {
@@ -107,6 +103,12 @@ export class ApiService {
       receiveTimeout: o.receiveTimeout,
       validateStatus: o.validateStatus,
     };
-    return { data: offlineBody(), statusCode: 449, statusMessage: '', headers: {}, requestOptions };
+    return {
+      data: offlineBody(),
+      statusCode: 449,
+      statusMessage: '',
+      headers: new Headers(),
+      requestOptions,
+    };
   }
 }
