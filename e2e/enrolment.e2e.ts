@@ -1,16 +1,14 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { codeOperator, deviceIdOf, enrol, expectRoute, lastCode, serverPath } from './support/session';
 
 // The first run of a terminal against the sandbox: registration, activation from the console, sign-in
 // with the SMS code. Every test has a fresh browser context, so a fresh device identity.
 
-const server = '/microservice/v1/payment/server';
-const codeOperator = { phone: '09121111111', name: 'علی رضایی' };
 const passwordOperator = { phone: '09122222222' };
 const organization = 'فروشگاه‌های زنجیره‌ای نمونه';
 const shots = 'e2e-artifacts';
 
-const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
 const notice = (page: Page) => page.locator('.overlay-notice');
 
 async function shot(page: Page, name: string) {
@@ -20,60 +18,18 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function expectRoute(page: Page, name: string, timeout = 10_000) {
-  await expect(topRoute(page)).toHaveAttribute('data-route', name, { timeout });
-}
-
-/** The identity the terminal created for itself on this (fresh) browser context. */
-async function deviceIdOf(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('credit-terminal.device-id')))
-    .toBeTruthy();
-  return (await page.evaluate(() => localStorage.getItem('credit-terminal.device-id')))!;
-}
-
 async function activate(request: APIRequestContext, deviceHash: string) {
   const r = await request.post(`/sandbox/api/devices/${encodeURIComponent(deviceHash)}/activate`);
   expect(r.ok()).toBe(true);
 }
 
-/** A device filed and activated without the form (the form has a test of its own). */
-async function enrolled(page: Page, request: APIRequestContext, password = '4321'): Promise<string> {
-  await page.goto('/');
-  await expectRoute(page, '/before-register');
-  const deviceHash = await deviceIdOf(page);
-  const r = await request.post(`${server}/devices/register`, {
-    data: {
-      deviceName: 'صندوق آزمون',
-      deviceHash,
-      devicePassword: password,
-      deviceType: 'ATM',
-      deviceLocation: 'طبقه اول',
-      devicePhoneNumber: '05131234567',
-      deviceDescription: '',
-      organizationId: '101',
-    },
-  });
-  expect(r.status()).toBeLessThan(300);
-  await activate(request, deviceHash);
-  await page.reload();
-  await expectRoute(page, '/login');
-  return deviceHash;
-}
-
+/** Types the number key by key: its 11th digit hands the focus to the device password, typed next. */
 async function requestCode(page: Page, phone: string, devicePassword: string) {
-  await page.getByLabel('شماره موبایل').fill(phone);
-  await page.getByLabel('رمز عبور دستگاه').fill(devicePassword);
+  await page.getByLabel('شماره موبایل').pressSequentially(phone);
+  await expect(page.getByLabel('رمز عبور دستگاه')).toBeFocused();
+  await page.keyboard.type(devicePassword);
   await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
   await expectRoute(page, '/verify-code');
-}
-
-async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  const r = await request.get(`/sandbox/api/sms?phone=${phone}`);
-  const messages = (await r.json()) as { text: string }[];
-  const code = /#(\d{4})\s*$/.exec(messages.at(-1)?.text ?? '')?.[1];
-  expect(code, 'the SMS ends with the one-time-code line').toBeTruthy();
-  return code!;
 }
 
 async function setVersion(request: APIRequestContext, version: string, isForceUpdate: boolean) {
@@ -145,12 +101,13 @@ test.describe('enrolment', () => {
   });
 
   test('a wrong code shows the server’s message once and stays in the boxes', async ({ page, request }) => {
-    await enrolled(page, request);
+    await enrol(page, request);
     await requestCode(page, codeOperator.phone, '4321');
     const code = await lastCode(request, codeOperator.phone);
     const wrong = code === '1111' ? '2222' : '1111';
     await page.getByLabel('کد تایید').pressSequentially(wrong);
     await expect(notice(page)).toHaveText('کد تایید نادرست است');
+    await shot(page, 'verify-code-wrong');
     await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
     // The screen redraws (count-down ticking, loading over); the message does not come back.
     await page.waitForTimeout(1500);
@@ -160,7 +117,7 @@ test.describe('enrolment', () => {
   });
 
   test('a code answer without a lifetime asks for the user password instead', async ({ page, request }) => {
-    await enrolled(page, request);
+    await enrol(page, request);
     await requestCode(page, passwordOperator.phone, '4321');
     await expect(page.getByLabel('رمز عبور کاربر')).toBeVisible();
     await expect(page.getByLabel('کد تایید')).toHaveCount(0);
@@ -168,6 +125,7 @@ test.describe('enrolment', () => {
     await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toHaveCount(0);
     await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
     await expect(page.getByText('لطفا رمز عبور را وارد کنید')).toBeVisible();
+    await shot(page, 'verify-code-password');
   });
 });
 
@@ -179,7 +137,7 @@ test.describe('published version newer than 0.8.5', () => {
     await setVersion(request, '0.9.0', true);
     const deviceChecks: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes(`${server}/devices/type/`)) deviceChecks.push(r.url());
+      if (r.url().includes(`${serverPath}/devices/type/`)) deviceChecks.push(r.url());
     });
     await page.goto('/');
     const popup = page.getByRole('dialog', { name: 'نسخه جدید' });
@@ -187,6 +145,7 @@ test.describe('published version newer than 0.8.5', () => {
     await expect(popup).toContainText('نسخه 0.9.0 در دسترس است');
     await expect(popup).toContainText('بهبود سرعت');
     await expect(popup.getByRole('button')).toHaveText(['بروزرسانی']);
+    await shot(page, 'update-forced');
     // Neither a tap outside nor the back button gets past it.
     await page.mouse.click(5, 5);
     await page.goBack();
@@ -207,6 +166,7 @@ test.describe('published version newer than 0.8.5', () => {
     const popup = page.getByRole('dialog', { name: 'نسخه جدید' });
     await expect(popup).toBeVisible({ timeout: 10_000 });
     await expect(popup.getByRole('button')).toHaveText(['بروزرسانی', 'بعدا']);
+    await shot(page, 'update-optional');
     await popup.getByRole('button', { name: 'بعدا' }).click();
     await expect(popup).toHaveCount(0);
     await expectRoute(page, '/before-register');
