@@ -1,132 +1,34 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { serverPath, signedIn, topRoute } from './support/session';
 
 // The four card operations against the sandbox, tapping with the simulated reader, signed in through
-// the sandbox's own API (device registered and activated, code from its SMS outbox).
+// the terminal's own screens (the sandbox files and activates the device and sends the code).
 
-const serverPath = '/microservice/v1/payment/server';
 const devicePassword = '123456';
-const operatorPhone = '09121111111';
 
 let origin = '';
-let closeOwnSandbox: (() => Promise<void>) | undefined;
-let deviceSeq = 0;
-
-async function isSandbox(base: string): Promise<boolean> {
-  try {
-    const r = await fetch(`${base}/sandbox/api/cards`);
-    return r.ok && (r.headers.get('content-type') ?? '').includes('json');
-  } catch {
-    return false;
-  }
-}
 
 test.beforeAll(async ({ baseURL }) => {
-  if (baseURL && (await isSandbox(baseURL))) {
-    origin = baseURL;
-    return;
-  }
-  // The test server serves only the terminal: start a sandbox that serves the same build.
-  const { buildSandbox } = await import('../sandbox/src/app');
-  const { configFromEnv } = await import('../sandbox/src/config');
-  const port = Number(process.env.E2E_PORT ?? 8099) + 1000;
-  const sandbox = await buildSandbox({
-    ...configFromEnv({ ...process.env, SANDBOX_DB: ':memory:', SANDBOX_SCRYPT_N: '1024' }),
-    host: '127.0.0.1',
-    port,
-    rateLimitScale: 100,
-  });
-  await sandbox.app.listen({ host: '127.0.0.1', port });
-  origin = `http://127.0.0.1:${port}`;
-  closeOwnSandbox = () => sandbox.close();
+  origin = baseURL!;
 });
 
-test.afterAll(async () => {
-  await closeOwnSandbox?.();
-});
-
-async function api<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T> {
+async function api<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
   const r = await fetch(origin + path, {
-    method: body === undefined ? 'GET' : path.endsWith('/permissions') ? 'PUT' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      origin,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', origin },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await r.text();
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-type Flags = Partial<Record<string, boolean>>;
-
-/** The test hooks a sandbox build puts on the page. */
+/** The test switches a sandbox build puts on the page. */
 interface Hooks {
-  __creditTerminal: {
-    hive: {
-      saveDeviceCredentials(hash: string, password: string): Promise<void>;
-      saveAccessToken(token: string): Promise<void>;
-      saveUser(user: unknown): Promise<void>;
-      box: { put(key: string, value: unknown): Promise<void> };
-    };
-    navigator: { offAllNamed(name: string): void };
-    connectivity: { setOnline(online: boolean): Promise<void> };
-  };
+  __creditTerminal: { connectivity: { setOnline(online: boolean): Promise<void> } };
   __nfcSimulator: { setEnabled(on: boolean): void; settingsOpened: { value: number } };
 }
 
-interface Session {
-  deviceHash: string;
-  accessToken: string;
-}
-
-/** A fresh active device with the given permissions and a signed-in operator on the home screen. */
-async function signIn(page: Page, permissions: Flags = {}): Promise<Session> {
-  const deviceHash = `e2e-cards-${process.pid}-${Date.now()}-${++deviceSeq}`;
-  await api(`${serverPath}/devices/register`, {
-    deviceName: 'پایانه آزمون',
-    deviceHash,
-    devicePassword,
-    deviceType: 'ATM',
-    deviceLocation: 'آزمون',
-    devicePhoneNumber: '02112345678',
-    deviceDescription: '',
-    organizationId: '101',
-  });
-  await api(`/sandbox/api/devices/${deviceHash}/activate`, {});
-  if (Object.keys(permissions).length > 0)
-    await api(`/sandbox/api/devices/${deviceHash}/permissions`, permissions);
-  await api(`${serverPath}/auth/device/generate-otp`, { phone: operatorPhone, deviceHash, devicePassword });
-  const sms = await api<{ text: string }[]>(`/sandbox/api/sms?phone=${operatorPhone}`);
-  const code = /#(\d+)/.exec(sms.at(-1)!.text)![1]!;
-  const login = await api<{ data: { accessToken: string; refreshToken: string; user: { data: unknown } } }>(
-    `${serverPath}/auth/login`,
-    { phone: operatorPhone, deviceHash, code },
-  );
-  const { accessToken, refreshToken, user } = login.data;
-
-  await page.addInitScript((id) => localStorage.setItem('credit-terminal.device-id', id), deviceHash);
-  await page.goto(origin + '/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', /^\/(login|before-register|home)$/, {
-    timeout: 20_000,
-  });
-  await page.evaluate(
-    async ({ deviceHash, devicePassword, accessToken, refreshToken, user }) => {
-      const t = (globalThis as unknown as Hooks).__creditTerminal;
-      await t.hive.saveDeviceCredentials(deviceHash, devicePassword);
-      await t.hive.saveAccessToken(accessToken);
-      await t.hive.box.put('refresh_token', refreshToken);
-      await t.hive.saveUser(user);
-      t.navigator.offAllNamed('/home');
-    },
-    { deviceHash, devicePassword, accessToken, refreshToken, user: user.data },
-  );
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
-  return { deviceHash, accessToken };
-}
-
-const topRoute = (page: Page) => page.locator('section.route:not([hidden])');
 const screen = (page: Page) => topRoute(page);
 const popup = (page: Page) => page.locator('.api-popup');
 const panel = (page: Page) => page.locator('[data-testid="nfc-sim"][data-active="true"]');
@@ -182,8 +84,9 @@ async function fillCharge(page: Page, amount: string, cardPassword: string | nul
 test.describe('card operations', () => {
   test('balance: card face, the turn, the detail dialog with category rows and the red chip for 0', async ({
     page,
+    request,
   }) => {
-    const { deviceHash } = await signIn(page);
+    const { deviceHash } = await signedIn(page, request, devicePassword);
     // Spend the food gift credit down to exactly 0 so the card has a zero and a non-zero category.
     await api('/sandbox/api/accounts/04A1B2C3D4E5F6ZAVO/decharge', {
       amount: 24_500_000,
@@ -231,8 +134,9 @@ test.describe('card operations', () => {
 
   test('charge of 1,500,000 Rial: confirmation, the ledger grows by exactly that, back home', async ({
     page,
+    request,
   }) => {
-    await signIn(page);
+    await signedIn(page, request, devicePassword);
     const before = (await account('DEADBEEFZAVO')).balance;
     await open(page, 'شارژ کارت', '/charge-card');
     await shot(page, 'charge-waiting');
@@ -258,8 +162,8 @@ test.describe('card operations', () => {
     await expect(page.locator('section.route')).toHaveCount(1);
   });
 
-  test('gift charge for a category shows up in the next balance', async ({ page }) => {
-    await signIn(page);
+  test('gift charge for a category shows up in the next balance', async ({ page, request }) => {
+    await signedIn(page, request, devicePassword);
     await open(page, 'شارژ بن کارت', '/charge-gift-card');
     await tap(page, 'deadbeef');
     await expect(screen(page).getByTestId('card-face')).toBeVisible();
@@ -287,8 +191,9 @@ test.describe('card operations', () => {
 
   test('password reset: the new password charges, the old one is refused with the server text', async ({
     page,
+    request,
   }) => {
-    await signIn(page);
+    await signedIn(page, request, devicePassword);
     await open(page, 'بازیابی رمز عبور', '/forgot-password');
     // Inputs are checked before the card.
     await screen(page).getByRole('button', { name: 'تغییر رمز' }).click();
@@ -322,8 +227,8 @@ test.describe('card operations', () => {
     expect((await account('04112233445566ZAVO')).balance - before).toBe(10_000);
   });
 
-  test('a wrong card password shows the server\'s "faMessage"', async ({ page }) => {
-    await signIn(page);
+  test('a wrong card password shows the server\'s "faMessage"', async ({ page, request }) => {
+    await signedIn(page, request, devicePassword);
     await open(page, 'شارژ کارت', '/charge-card');
     await tap(page, 'a1b2c3d4');
     await expect(screen(page).getByTestId('card-face')).toBeVisible();
@@ -335,8 +240,8 @@ test.describe('card operations', () => {
     await expectPopup(page, 'خطا', refusal.faMessage);
   });
 
-  test('NFC off, an unknown card and going offline each show their message', async ({ page }) => {
-    const { deviceHash, accessToken } = await signIn(page);
+  test('NFC off, an unknown card and going offline each show their message', async ({ page, request }) => {
+    await signedIn(page, request, devicePassword);
     await page.evaluate(() => (globalThis as unknown as Hooks).__nfcSimulator.setEnabled(false));
     await open(page, 'موجودی کارت', '/card-balance');
     await expectPopup(page, 'خطا', 'لطفاً NFC دستگاه را روشن کنید');
@@ -349,14 +254,11 @@ test.describe('card operations', () => {
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 
-    const lookup = await api<{ faMessage?: string; message?: string }>(
-      `${serverPath}/cards`,
-      { deviceHash, cardHash: '0102030405ZAVO' },
-      accessToken,
-    );
     await open(page, 'شارژ کارت', '/charge-card');
+    const lookup = page.waitForResponse((r) => r.url().endsWith(`${serverPath}/cards`));
     await tapTyped(page, '01:02:03:04:05');
-    await expectPopup(page, 'خطا', lookup.faMessage ?? lookup.message ?? 'خطا در دریافت اطلاعات کارت');
+    const refused = (await (await lookup).json()) as { faMessage?: string; message?: string };
+    await expectPopup(page, 'خطا', refused.faMessage ?? refused.message ?? 'خطا در دریافت اطلاعات کارت');
     await shot(page, 'unknown-card');
     // Confirming reads again; the operation stays blocked without a card.
     await confirmPopup(page);
@@ -375,8 +277,8 @@ test.describe('card operations', () => {
 });
 
 test.describe('speed', () => {
-  test('tap to card face with the CPU slowed four times', async ({ page }) => {
-    await signIn(page);
+  test('tap to card face with the CPU slowed four times', async ({ page, request }) => {
+    await signedIn(page, request, devicePassword);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const runs: { tapToFace: number; floor: number }[] = [];

@@ -37,12 +37,14 @@ export function parseSandboxCards(body: unknown): SimulatedCard[] {
   return cards;
 }
 
+// The app bar's end (left) holds no control on any screen, and while a read waits the area under the
+// app bar shows only the waiting picture: the panel sits there so it never covers a button or an input.
 const box: CSSProperties = {
   position: 'fixed',
   insetInline: '8px',
-  bottom: '8px',
+  top: '60px',
   zIndex: 10000,
-  maxHeight: '42vh',
+  maxHeight: '40vh',
   overflow: 'auto',
   background: 'rgba(20, 20, 20, 0.94)',
   border: '1px dashed #FFC107',
@@ -55,7 +57,7 @@ const box: CSSProperties = {
 const pill: CSSProperties = {
   position: 'fixed',
   left: '8px',
-  bottom: '8px',
+  top: '14px',
   zIndex: 10000,
   background: 'rgba(20, 20, 20, 0.9)',
   border: '1px dashed #FFC107',
@@ -63,6 +65,7 @@ const pill: CSSProperties = {
   color: '#FFC107',
   padding: '4px 10px',
   font: '12px var(--font, sans-serif)',
+  cursor: 'pointer',
 };
 const button: CSSProperties = {
   background: '#2A2A2A',
@@ -80,6 +83,8 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
   const [loadError, setLoadError] = useState('');
   const [typed, setTyped] = useState('');
   const [open, setOpen] = useState(false);
+  // Folded by hand: stays a pill, even while a read waits, until it is opened again.
+  const [folded, setFolded] = useState(false);
   const active = sim.sessionActive.value;
   const enabled = sim.enabled.value;
 
@@ -96,10 +101,20 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
     };
   }, [active, cardsUrl]);
 
-  if (!active && !open) {
+  if (!(open || (active && !folded))) {
     return (
-      <button style={pill} data-testid="nfc-sim-open" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        style={pill}
+        data-testid="nfc-sim-open"
+        data-active={String(active)}
+        onClick={() => {
+          setFolded(false);
+          setOpen(true);
+        }}
+      >
         NFC {enabled ? '●' : '○'}
+        {active ? ' …' : ''}
       </button>
     );
   }
@@ -118,11 +133,18 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
           />{' '}
           NFC روشن
         </label>
-        {!active && (
-          <button style={button} onClick={() => setOpen(false)} aria-label="بستن">
-            ×
-          </button>
-        )}
+        <button
+          type="button"
+          style={button}
+          data-testid="nfc-sim-fold"
+          onClick={() => {
+            setOpen(false);
+            setFolded(true);
+          }}
+          aria-label="بستن"
+        >
+          ×
+        </button>
       </div>
       <div>
         {cards.map((c) => (
