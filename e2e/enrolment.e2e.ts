@@ -15,7 +15,8 @@ async function shot(page: Page, name: string) {
   mkdirSync(shots, { recursive: true });
   // The font is loaded with font-display: block; wait for it so the picture shows the text.
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  // Finite animations (a notice rising) are shown at their end.
+  await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
 async function activate(request: APIRequestContext, deviceHash: string) {
