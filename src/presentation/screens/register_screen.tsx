@@ -158,6 +158,8 @@ export function RegisterScreen() {
             hint="شماره سازمان"
             icon={<Icon d={icons.phone} />}
             keyboard="phone"
+            // A telephone input runs left to right; keep it on the right like the form's other fields.
+            textAlign="right"
             maxLength={11}
             validator={required('لطفا شماره را وارد کنید')}
           />
