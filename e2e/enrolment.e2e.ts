@@ -130,6 +130,27 @@ test.describe('enrolment', () => {
   });
 });
 
+test.describe('start-up failures', () => {
+  test('a device check failing otherwise than 403 leaves the splash with a red notice, not retried', async ({
+    page,
+  }) => {
+    let checks = 0;
+    await page.route(`**${serverPath}/devices/type/**`, (route) => {
+      checks++;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    await page.goto('/');
+    await expect(notice(page)).toHaveText('پاسخ نامعتبر از سرور (کد 500)', { timeout: 10_000 });
+    await shot(page, 'splash-failure');
+    // The notice lasts 3 seconds; the splash then stays as it is.
+    await page.waitForTimeout(2500);
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toHaveCount(0, { timeout: 2000 });
+    await expectRoute(page, '/');
+    expect(checks).toBe(1);
+  });
+});
+
 test.describe('published version newer than 0.8.5', () => {
   test('forced: only "بروزرسانی", which opens the installation file; no device check', async ({
     page,
