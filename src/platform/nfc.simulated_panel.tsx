@@ -37,8 +37,8 @@ export function parseSandboxCards(body: unknown): SimulatedCard[] {
   return cards;
 }
 
-// The app bar's end (left) holds no control on any screen, and while a read waits the area under the
-// app bar shows only the waiting picture: the panel sits there so it never covers a button or an input.
+// Kept off the operator's controls: folded, over the app bar's left end, which screens leave empty;
+// open, just under the app bar, where a screen waiting for a card shows only its waiting picture.
 const box: CSSProperties = {
   position: 'fixed',
   insetInline: '8px',
