@@ -29,7 +29,7 @@ function formatGrouped(value: number | bigint): string {
 }
 
 function parseVersionPart(part: string, version: string): bigint {
-  if (!/^[+-]?\d+$/.test(part.trim())) throw new Error(`Invalid version part "${part}" in "${version}"`);
+  if (!/^[+-]?\d+$/.test(part.trim())) throw new Error(`نسخه نامعتبر است: ${version}`);
   return BigInt(part.trim());
 }
 

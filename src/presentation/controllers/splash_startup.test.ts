@@ -90,7 +90,7 @@ describe('start-up checks', () => {
       'malformed version',
       { appData: success({ version: '0.x' }) },
       '/',
-      ['Invalid version part "x" in "0.x"'],
+      ['نسخه نامعتبر است: 0.x'],
     ],
   ])('%s', async (_, opts, route, notices) => {
     const s = setup(opts);
