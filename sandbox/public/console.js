@@ -21,6 +21,12 @@
     const el = ev.target.closest('[data-action]');
     if (!el || el.tagName !== 'BUTTON') return;
     if (el.dataset.action === 'activate') call('POST', 'devices/' + dev(el) + '/activate');
+    if (el.dataset.action === 'operator-password') {
+      const password = prompt('رمز عبور جدید کاربر ' + el.dataset.phone);
+      if (password !== null) {
+        call('PUT', 'operators/' + encodeURIComponent(el.dataset.phone) + '/password', { password });
+      }
+    }
     if (el.dataset.action === 'reset' && confirm('همه داده‌ها به حالت اولیه برگردد؟')) call('POST', 'reset');
   });
   document.addEventListener('change', (ev) => {

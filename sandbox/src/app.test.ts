@@ -129,7 +129,12 @@ describe('console access', () => {
       organizationId: '101',
       signIn: 'otp',
     });
-    expect(ops.body.map((o) => o.signIn)).toContain('password');
+    // Only password operators carry a password, the seeded one testers type.
+    expect(ops.body.find((o) => o.signIn === 'password')).toMatchObject({
+      phone: '09122222222',
+      password: '2468',
+    });
+    expect((await t.call('GET', '/sandbox/')).text).toContain('<code>2468</code>');
     const cards = await t.call<Record<string, unknown>[]>('GET', '/sandbox/api/cards');
     expect(cards.body[0]).toMatchObject({
       tagId: '04a1b2c3d4e5f6',

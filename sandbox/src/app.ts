@@ -12,7 +12,7 @@ import { paymentCardRoutes } from './routes/payment_cards';
 import { paymentRecordRoutes } from './routes/payment_records';
 import { serviceRoutes } from './routes/services';
 import { staticRoutes } from './routes/static_files';
-import { isEmpty, seed } from './seed';
+import { fillMissingOperatorPasswords, isEmpty, seed } from './seed';
 
 export const serverPath = '/microservice/v1/payment/server';
 const publicDir = fileURLToPath(new URL('../public', import.meta.url));
@@ -82,6 +82,7 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
   const chequeToken = config.chequeToken ?? loadOrCreateChequeToken(config.chequeTokenFile);
   const ctx: Ctx = { db, config, chequeToken, limits: makeLimits(config.rateLimitScale, now), now };
   if (isEmpty(db)) await seed(db, config);
+  else await fillMissingOperatorPasswords(db, config);
 
   const app = Fastify({
     logger: false,

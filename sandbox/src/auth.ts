@@ -30,6 +30,8 @@ export interface OperatorRow {
   national_code: string | null;
   organization_id: string;
   sign_in: 'otp' | 'password';
+  password_hash: string | null;
+  demo_password: string | null;
 }
 
 export interface Session {

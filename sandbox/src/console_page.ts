@@ -45,12 +45,15 @@ export function consolePage(d: ConsoleData): string {
     'هنوز دستگاهی ثبت نشده است. ترمینال را باز کنید و «ثبت نام» را بزنید.',
   );
   const operators = table(
-    ['موبایل', 'نام', 'سازمان', 'ورود'],
+    ['موبایل', 'نام', 'سازمان', 'ورود', 'رمز عبور کاربر'],
     d.operators.map((o) => [
       `<code>${e(o.phone)}</code>`,
       e(`${o.firstName} ${o.lastName}`),
       e(orgName.get(o.organizationId) ?? o.organizationId),
-      o.signIn === 'otp' ? 'کد پیامکی' : 'رمز (رمز دستگاه)',
+      o.signIn === 'otp' ? 'کد پیامکی' : 'رمز عبور',
+      o.signIn === 'otp'
+        ? ''
+        : `${o.password ? `<code>${e(o.password)}</code>` : 'تغییر کرده'} <button data-action="operator-password" data-phone="${e(o.phone)}">تغییر رمز</button>`,
     ]),
     '',
   );

@@ -83,6 +83,12 @@ const migrations: string[] = [
     status INTEGER NOT NULL, response TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (device_id, key));
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // Password operators sign in with a password of their own; demo_password is the seeded one the
+  // console shows, cleared once someone sets another.
+  `
+  ALTER TABLE operators ADD COLUMN password_hash TEXT;
+  ALTER TABLE operators ADD COLUMN demo_password TEXT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -27,6 +27,7 @@ export const seedOperators = [
     lastName: 'احمدی',
     organizationId: '101',
     signIn: 'password',
+    password: '2468',
   },
   {
     id: 'op-3',
@@ -45,6 +46,11 @@ export const seedOperators = [
     signIn: 'otp',
   },
 ] as const;
+
+/** The seeded sign-in password of a password operator (null for code operators). */
+export function seedOperatorPassword(o: (typeof seedOperators)[number]): string | null {
+  return 'password' in o ? o.password : null;
+}
 
 export const seedCategories = [
   { id: 'cat-food', name: 'food', label: 'مواد غذایی' },
@@ -215,15 +221,22 @@ export function isEmpty(db: Db): boolean {
 /** Replaces every row with the seeds, in one transaction (hashes are made before it starts). */
 export async function seed(db: Db, config: SandboxConfig): Promise<void> {
   const hashes = await Promise.all(seedCards.map((c) => hashSecret(c.password, config.scryptN)));
+  const operatorHashes = await Promise.all(
+    seedOperators.map((o) => {
+      const password = seedOperatorPassword(o);
+      return password === null ? null : hashSecret(password, config.scryptN);
+    }),
+  );
   const now = new Date().toISOString();
   db.transaction(() => {
     for (const t of dataTables) db.prepare(`DELETE FROM ${t}`).run();
     const org = db.prepare('INSERT INTO organizations (id, name, position) VALUES (?, ?, ?)');
     seedOrganizations.forEach((o, i) => org.run(o.id, o.name, i));
     const op = db.prepare(
-      'INSERT INTO operators (id, phone, first_name, last_name, username, city, national_code, organization_id, sign_in) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO operators (id, phone, first_name, last_name, username, city, national_code, organization_id, sign_in,
+         password_hash, demo_password) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const o of seedOperators)
+    seedOperators.forEach((o, i) =>
       op.run(
         o.id,
         o.phone,
@@ -234,7 +247,10 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
         null,
         o.organizationId,
         o.signIn,
-      );
+        operatorHashes[i],
+        seedOperatorPassword(o),
+      ),
+    );
     const cat = db.prepare('INSERT INTO product_categories (id, name, label, position) VALUES (?, ?, ?, ?)');
     seedCategories.forEach((c, i) => cat.run(c.id, c.name, c.label, i));
     const lvl = db.prepare(
@@ -311,4 +327,22 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
     setting.run('version', JSON.stringify(seedVersion));
     setting.run('supportPhone', JSON.stringify(config.supportPhone));
   })();
+}
+
+/**
+ * A database made before operators had passwords of their own: give the seeded password operators
+ * their seeded password so they can still sign in.
+ */
+export async function fillMissingOperatorPasswords(db: Db, config: SandboxConfig): Promise<void> {
+  const missing = db.prepare(
+    "SELECT id FROM operators WHERE sign_in = 'password' AND password_hash IS NULL AND id = ?",
+  );
+  const set = db.prepare(
+    'UPDATE operators SET password_hash = ?, demo_password = ? WHERE id = ? AND password_hash IS NULL',
+  );
+  for (const o of seedOperators) {
+    const password = seedOperatorPassword(o);
+    if (password === null || !missing.get(o.id)) continue;
+    set.run(await hashSecret(password, config.scryptN), password, o.id);
+  }
 }

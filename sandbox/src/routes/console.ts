@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findDevice, type DeviceRow } from '../auth';
+import { findDevice, findOperator, type DeviceRow, type OperatorRow } from '../auth';
 import type { Ctx } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { hashSecret } from '../crypto';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { book, findCard, rialAmount, type AccountRow } from '../ledger';
 import { parsePermissions, permissionFlags, type Permissions } from '../rules';
 import { bool, num, obj, str } from '../schemas';
@@ -88,19 +89,15 @@ export interface ConsoleData {
 }
 
 function operatorsJson(ctx: Ctx) {
-  const rows = ctx.db.prepare('SELECT * FROM operators ORDER BY id').all() as {
-    phone: string;
-    first_name: string;
-    last_name: string;
-    organization_id: string;
-    sign_in: string;
-  }[];
+  const rows = ctx.db.prepare('SELECT * FROM operators ORDER BY id').all() as OperatorRow[];
   return rows.map((o) => ({
     phone: o.phone,
     firstName: o.first_name,
     lastName: o.last_name,
     organizationId: o.organization_id,
-    signIn: o.sign_in as 'otp' | 'password',
+    signIn: o.sign_in,
+    // Like the cards: the seeded password, null once the console has set another.
+    ...(o.sign_in === 'password' ? { password: o.demo_password } : {}),
   }));
 }
 
@@ -271,6 +268,32 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get('/sandbox/api/operators', async () => operatorsJson(ctx));
+
+  app.put<{ Params: { phone: string }; Body: { password: string } }>(
+    '/sandbox/api/operators/:phone/password',
+    { schema: { body: obj({ password: str(64) }) } },
+    async (request) => {
+      const operator = findOperator(ctx, request.params.phone);
+      if (!operator) throw notFound('کاربری با این شماره موبایل یافت نشد', 'unknown operator');
+      if (operator.sign_in !== 'password') {
+        throw conflict('ورود این کاربر با کد تایید است', 'operator signs in with a code');
+      }
+      const { password } = request.body;
+      if (password.length < 4 || password.trim() !== password) {
+        throw badRequest(
+          'رمز عبور باید حداقل ۴ نویسه و بدون فاصله در ابتدا و انتها باشد',
+          'password must be at least 4 characters without surrounding spaces',
+        );
+      }
+      const hash = await hashSecret(password, ctx.config.scryptN);
+      // The new password is known to whoever chose it; it is not kept in the clear.
+      db.prepare('UPDATE operators SET password_hash = ?, demo_password = NULL WHERE id = ?').run(
+        hash,
+        operator.id,
+      );
+      return operatorsJson(ctx).find((o) => o.phone === operator.phone);
+    },
+  );
 
   app.get<{ Querystring: { phone?: string } }>(
     '/sandbox/api/sms',

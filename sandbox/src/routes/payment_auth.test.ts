@@ -1,5 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastCode, registerDevice, signIn, startSandbox, type Rows, type TestSandbox } from '../testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configFromEnv } from '../config';
+import { openDb } from '../db';
+import { seed } from '../seed';
+import {
+  lastCode,
+  registerDevice,
+  signIn,
+  startSandbox,
+  type Device,
+  type Rows,
+  type TestSandbox,
+} from '../testing';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -112,25 +126,6 @@ describe('one-time codes and login', () => {
     expect(access.status).toBe(201);
   });
 
-  it('answers a password operator without "ttl" and signs them in with the device password', async () => {
-    const device = await registerDevice(t);
-    const otp = await t.api('POST', '/auth/device/generate-otp', { phone: '09122222222', ...device });
-    expect(otp.status).toBe(201);
-    expect(otp.body.data).not.toHaveProperty('ttl');
-    const wrong = await t.api('POST', '/auth/login', {
-      phone: '09122222222',
-      deviceHash: device.deviceHash,
-      password: '9999',
-    });
-    expect(wrong.status).toBe(400);
-    const login = await t.api('POST', '/auth/login', {
-      phone: '09122222222',
-      deviceHash: device.deviceHash,
-      password: device.devicePassword,
-    });
-    expect(login.status).toBe(201);
-  });
-
   it.each([
     ['a wrong device password', { devicePassword: '0000' }, '09121111111', 403],
     ['an operator of another organization', {}, '09123333333', 403],
@@ -210,6 +205,110 @@ describe('one-time codes and login', () => {
     });
     const none = await t.api('POST', '/auth/login', { phone: '09121111111', deviceHash: device.deviceHash });
     expect([both.status, none.status]).toEqual([400, 400]);
+  });
+});
+
+describe('password sign-in', () => {
+  const phone = '09122222222';
+  const seededPassword = '2468';
+
+  /** The code request that checks the device password and opens a password sign-in. */
+  async function openPasswordSignIn(sandbox: TestSandbox = t): Promise<Device> {
+    const device = await registerDevice(sandbox);
+    const otp = await sandbox.api('POST', '/auth/device/generate-otp', { phone, ...device });
+    expect(otp.status).toBe(201);
+    expect(otp.body.data).not.toHaveProperty('ttl');
+    return device;
+  }
+
+  const login = (device: Device, password: string, sandbox: TestSandbox = t) =>
+    sandbox.api('POST', '/auth/login', { phone, deviceHash: device.deviceHash, password });
+
+  it('answers without "ttl", sends no SMS and signs the operator in with their own password', async () => {
+    const before = (await t.call<Rows>('GET', `/sandbox/api/sms?phone=${phone}`)).body.length;
+    const device = await openPasswordSignIn();
+    expect((await t.call<Rows>('GET', `/sandbox/api/sms?phone=${phone}`)).body).toHaveLength(before);
+    const res = await login(device, seededPassword);
+    expect(res.status).toBe(201);
+    expect(res.body.data.user.data).toMatchObject({ id: 'op-2', firstName: 'مریم', phone });
+  });
+
+  it('refuses the device password as the operator password', async () => {
+    const device = await openPasswordSignIn();
+    const res = await login(device, device.devicePassword);
+    expect(res.status).toBe(400);
+    expect(res.body.faMessage).toBe('رمز عبور نادرست است');
+    expect((await login(device, seededPassword)).status).toBe(201);
+  });
+
+  it('needs a device-password check first, and a new one after it expires or is used', async () => {
+    const device = await registerDevice(t);
+    expect((await login(device, seededPassword)).status).toBe(403);
+    await t.api('POST', '/auth/device/generate-otp', { phone, ...device });
+    t.advance(10 * 60_000 + 1);
+    expect((await login(device, seededPassword)).status).toBe(403);
+    await t.api('POST', '/auth/device/generate-otp', { phone, ...device });
+    expect((await login(device, seededPassword)).status).toBe(201);
+    expect((await login(device, seededPassword)).status).toBe(403);
+  });
+
+  it('ends the sign-in after five wrong passwords; the right one then needs a new device check', async () => {
+    const device = await openPasswordSignIn();
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login(device, '0000')).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    expect((await login(device, seededPassword)).status).toBe(403);
+  });
+
+  it('takes a password set from the console: the old one stops working, the list hides the new one', async () => {
+    const fresh = await startSandbox();
+    try {
+      const set = await fresh.call('PUT', `/sandbox/api/operators/${phone}/password`, { password: '97531' });
+      expect(set.status).toBe(200);
+      expect(set.body).toMatchObject({ phone, signIn: 'password', password: null });
+      const device = await openPasswordSignIn(fresh);
+      expect((await login(device, seededPassword, fresh)).status).toBe(400);
+      expect((await login(device, '97531', fresh)).status).toBe(201);
+      await fresh.call('POST', '/sandbox/api/reset');
+      const ops = await fresh.call<Rows>('GET', '/sandbox/api/operators');
+      expect(ops.body.find((o) => o.phone === phone)?.password).toBe(seededPassword);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['an unknown operator', '09129999999', { password: '97531' }, 404],
+    ['a code operator', '09121111111', { password: '97531' }, 409],
+    ['a password of three characters', phone, { password: '975' }, 400],
+    ['a password with a space around it', phone, { password: ' 97531' }, 400],
+    ['a password sent as a number', phone, { password: 97531 }, 400],
+    ['an unknown field', phone, { password: '97531', old: '2468' }, 400],
+  ])('refuses a console password change for %s', async (_n, who, body, status) => {
+    const res = await t.call('PUT', `/sandbox/api/operators/${who}/password`, body);
+    expect(res.status).toBe(status);
+    expect(res.body.faMessage).toMatch(/[\u0600-\u06FF]/);
+    expect((await login(await openPasswordSignIn(), seededPassword)).status).toBe(201);
+  });
+
+  it('gives the seeded password to a database made before operators had their own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-upgrade-'));
+    const dbPath = join(dir, 'old.db');
+    try {
+      const db = openDb(dbPath);
+      await seed(db, { ...configFromEnv({}, dir), scryptN: 1024 });
+      db.exec(`ALTER TABLE operators DROP COLUMN password_hash; ALTER TABLE operators DROP COLUMN demo_password;
+        PRAGMA user_version = 1;`);
+      db.close();
+      const old = await startSandbox({ dbPath });
+      try {
+        expect((await login(await openPasswordSignIn(old), seededPassword, old)).status).toBe(201);
+      } finally {
+        await old.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

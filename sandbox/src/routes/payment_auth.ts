@@ -291,11 +291,12 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
       }
-      // The terminal's password sign-in carries the device password typed on the login screen.
+      // A password operator's login carries their own password; the device password was checked by
+      // the code request that opened this challenge.
       const good =
         code !== undefined
           ? await verifySecret(code, challenge.code_hash!)
-          : await verifySecret(password!, device.password_hash);
+          : operator.password_hash !== null && (await verifySecret(password!, operator.password_hash));
       if (!good) {
         const attempts = challenge.attempts + 1;
         db.prepare('UPDATE otp_challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
