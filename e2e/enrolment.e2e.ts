@@ -5,7 +5,7 @@ import { codeOperator, deviceIdOf, enrol, expectRoute, lastCode, serverPath } fr
 // The first run of a terminal against the sandbox: registration, activation from the console, sign-in
 // with the SMS code. Every test has a fresh browser context, so a fresh device identity.
 
-const passwordOperator = { phone: '09122222222' };
+const passwordOperator = { phone: '09122222222', password: '2468', name: 'مریم احمدی' };
 const organization = 'فروشگاه‌های زنجیره‌ای نمونه';
 const shots = 'e2e-artifacts';
 
@@ -127,6 +127,22 @@ test.describe('enrolment', () => {
     await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
     await expect(page.getByText('لطفا رمز عبور را وارد کنید')).toBeVisible();
     await shot(page, 'verify-code-password');
+
+    // The operator's own password signs in; the device password typed on the login screen is kept.
+    await page.getByLabel('رمز عبور کاربر').fill('4321');
+    await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+    await expect(page.locator('.overlay-notice')).toContainText('رمز عبور نادرست است');
+    await expectRoute(page, '/verify-code');
+    await page.getByLabel('رمز عبور کاربر').fill(passwordOperator.password);
+    await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+    await expectRoute(page, '/home');
+    await expect(page.locator('.home__greeting')).toHaveText(passwordOperator.name);
+    const stored = await page.evaluate(() =>
+      (
+        globalThis as unknown as { __creditTerminal: { hive: { getDevicePassword(): string | null } } }
+      ).__creditTerminal.hive.getDevicePassword(),
+    );
+    expect(stored).toBe('4321');
   });
 });
 
