@@ -9,7 +9,8 @@ import {
 } from './box_files';
 import { boxClosed, compactEof, StoreError } from './errors';
 import { BinaryReader } from './binary_reader';
-import { checkKey, encodeFrames, indexFrames } from './frame';
+import { checkKey, encodeFrames, scanRawFrames } from './frame';
+import { KeyIndex } from './key_index';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -68,7 +69,7 @@ export class Box<T = unknown> {
    * of both `loaded` and the file (so opening allocates nothing per key); it becomes an Entry when read,
    * changed or compacted.
    */
-  private readonly index = new Map<BoxKey, Entry | number>();
+  private readonly index = new KeyIndex<Entry | number>();
   private loaded: Uint8Array = new Uint8Array(0);
   /** Keys visible to reads, and keys with a frame in the file. */
   private visibleCount = 0;
@@ -140,14 +141,19 @@ export class Box<T = unknown> {
     const size = await this.file.size();
     const bytes = await this.file.read(0, size);
     const index = this.index;
+    index.useSource(bytes);
     let superseded = 0;
-    const { end, damaged } = indexFrames(bytes, (key, offset, length, valueStart) => {
+    const { end, damaged } = scanRawFrames(bytes, (offset, length, intKey, keyStart, valueStart) => {
       if (valueStart === offset + length - 4) {
-        if (index.delete(key)) superseded++;
-      } else {
+        if (intKey >= 0 ? index.delete(intKey) : index.deleteBytes(keyStart, valueStart - keyStart)) {
+          superseded++;
+        }
+      } else if (intKey >= 0) {
         const before = index.size;
-        index.set(key, offset);
+        index.set(intKey, offset);
         if (index.size === before) superseded++;
+      } else if (index.setBytes(keyStart, valueStart - keyStart, offset)) {
+        superseded++;
       }
     });
     this.loaded = bytes;

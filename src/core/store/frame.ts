@@ -70,15 +70,27 @@ export interface ScanResult {
 /** Called per good frame: the value's bytes are [valueStart, offset + length - 4); none for a deletion. */
 export type FrameSink = (key: BoxKey, offset: number, length: number, valueStart: number) => void;
 
+/**
+ * Called per good frame with its key still as bytes: an integer key as `intKey` (-1 for a text key,
+ * whose UTF-8 bytes are [keyStart, valueStart)).
+ */
+export type RawFrameSink = (
+  offset: number,
+  length: number,
+  intKey: number,
+  keyStart: number,
+  valueStart: number,
+) => void;
+
 const textDecoder = new TextDecoder();
 
 /**
- * Reads frames from the start of `bytes`, handing each good one's key and position to `onFrame`. Reading
- * stops at the first frame that is short, too long for the file or fails its checksum. A frame with a
- * good checksum but a bad key is not damage but an error, which is thrown. Values are left undecoded:
- * this loop is what opening a box costs.
+ * Reads frames from the start of `bytes`, handing each good one's position to `onFrame`. Reading stops at
+ * the first frame that is short, too long for the file or fails its checksum. A frame with a good checksum
+ * but a bad key is not damage but an error, which is thrown. Keys and values are left undecoded: this loop
+ * is what opening a box costs.
  */
-export function indexFrames(bytes: Uint8Array, onFrame: FrameSink): ScanResult {
+export function scanRawFrames(bytes: Uint8Array, onFrame: RawFrameSink): ScanResult {
   const size = bytes.length;
   let offset = 0;
   while (size - offset >= 4) {
@@ -94,35 +106,33 @@ export function indexFrames(bytes: Uint8Array, onFrame: FrameSink): ScanResult {
       (bytes[crcAt]! | (bytes[crcAt + 1]! << 8) | (bytes[crcAt + 2]! << 16) | (bytes[crcAt + 3]! << 24)) >>>
       0;
     if (crc32(bytes, offset, crcAt) !== stored) break;
-    let at = offset + 4;
-    if (at >= crcAt) throw new StoreError(notEnoughBytes);
-    const kind = bytes[at++]!;
-    let key: BoxKey;
+    const at = offset + 5;
+    if (at > crcAt) throw new StoreError(notEnoughBytes);
+    const kind = bytes[offset + 4]!;
     if (kind === keyKindInt) {
       if (crcAt - at < 4) throw new StoreError(notEnoughBytes);
-      key = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
-      at += 4;
+      const key =
+        (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+      onFrame(offset, length, key, at, at + 4);
     } else if (kind === keyKindText) {
       if (at >= crcAt) throw new StoreError(notEnoughBytes);
-      const n = bytes[at++]!;
-      const stop = at + n;
+      const stop = at + 1 + bytes[at]!;
       if (stop > crcAt) throw new StoreError(notEnoughBytes);
-      let text = '';
-      let i = at;
-      for (; i < stop; i++) {
-        const c = bytes[i]!;
-        if (c > 0x7f) break;
-        text += String.fromCharCode(c);
-      }
-      key = i === stop ? text : textDecoder.decode(bytes.subarray(at, stop));
-      at = stop;
+      onFrame(offset, length, -1, at + 1, stop);
     } else {
       throw new StoreError(unsupportedKeyType);
     }
-    onFrame(key, offset, length, at);
     offset += length;
   }
   return { end: offset, damaged: offset < size };
+}
+
+/** `scanRawFrames` with the keys decoded. */
+export function indexFrames(bytes: Uint8Array, onFrame: FrameSink): ScanResult {
+  return scanRawFrames(bytes, (offset, length, intKey, keyStart, valueStart) => {
+    const key = intKey >= 0 ? intKey : textDecoder.decode(bytes.subarray(keyStart, valueStart));
+    onFrame(key, offset, length, valueStart);
+  });
 }
 
 /** `indexFrames` with every value decoded (tools and tests). */
