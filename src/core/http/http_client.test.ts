@@ -96,6 +96,18 @@ describe('HttpClient sending', () => {
     expect(error).toMatchObject({ kind: 'badResponse', response: { statusCode: status, data } });
   });
 
+  it('joins a body that arrives in pieces split inside a character', async () => {
+    const bytes = Buffer.from(JSON.stringify({ faMessage: 'کارت شارژ شد' }));
+    server.handle(async (_r, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.write(bytes.subarray(0, 21));
+      await new Promise((r) => setTimeout(r, 20));
+      res.end(bytes.subarray(21));
+    });
+    const r = await new HttpClient({ baseUrl: server.origin, receiveTimeout: 5000 }).get('/pieces');
+    expect(r.data).toEqual({ faMessage: 'کارت شارژ شد' });
+  });
+
   describe('time-outs and broken connections', () => {
     let silent: Server;
     let closedPort: number;

@@ -98,10 +98,11 @@ const absolute = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** Base address plus path, with every doubled "/" after the scheme folded into one. */
 export function requestUrl(options: RequestOptions): string {
-  const joined = absolute.test(options.path) ? options.path : options.baseUrl + options.path;
-  const scheme = absolute.exec(joined);
-  const head = scheme ? scheme[0] : '';
-  let url = head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+  const path = options.path;
+  let url = absolute.test(path) ? path : options.baseUrl + path;
+  const scheme = url.indexOf('://');
+  const from = scheme >= 0 ? scheme + 3 : 0;
+  if (url.indexOf('//', from) >= 0) url = url.slice(0, from) + url.slice(from).replace(/\/{2,}/g, '/');
   const q = options.queryParameters;
   if (q) {
     const search = new URLSearchParams(q).toString();
@@ -117,6 +118,20 @@ function defaultValidateStatus(status: number): boolean {
 function asTransportError(e: unknown, options: RequestOptions): TransportError {
   if (e instanceof TransportError) return e;
   return new TransportError('unknown', options, { error: e, message: messages.unknown });
+}
+
+const decoder = new TextDecoder();
+
+function utf8(chunks: Uint8Array[]): string {
+  if (chunks.length === 0) return '';
+  if (chunks.length === 1) return decoder.decode(chunks[0]);
+  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return decoder.decode(all);
 }
 
 function decode(text: string, contentType: string | null): unknown {
@@ -318,19 +333,19 @@ export class HttpClient {
       if (body) {
         // A receive time-out cancels the reader, which ends the loop.
         reader = body.getReader();
-        const decoder = new TextDecoder();
+        const chunks: Uint8Array[] = [];
         try {
           for (;;) {
             const chunk = await reader.read();
             if (chunk.done) break;
-            text += decoder.decode(chunk.value, { stream: true });
+            chunks.push(chunk.value);
           }
-          text += decoder.decode();
         } catch (e) {
           reader.cancel().catch(() => {});
           return fail(timedOut ? 'receiveTimeout' : 'connectionError', e);
         }
         if (timedOut) return fail('receiveTimeout');
+        text = utf8(chunks);
       }
     } finally {
       clearTimeout(timer);
