@@ -69,8 +69,13 @@ export class NodeBoxFiles implements BoxFiles {
     return join(this.dir, name);
   }
 
+  /** Set once the directory is known to exist; a lock file that cannot be created clears it. */
+  private dirReady = false;
+
   async ensureDir(): Promise<void> {
+    if (this.dirReady) return;
     await fs.mkdir(this.dir, { recursive: true });
+    this.dirReady = true;
   }
 
   async exists(name: string): Promise<boolean> {
@@ -110,14 +115,26 @@ export class NodeBoxFiles implements BoxFiles {
     }
   }
 
+  private async createLockFile(path: string): Promise<fs.FileHandle> {
+    try {
+      return await fs.open(path, 'wx');
+    } catch (e) {
+      if (!isErrno(e, 'ENOENT')) throw e;
+      // The directory went away since it was last made.
+      this.dirReady = false;
+      await this.ensureDir();
+      return await fs.open(path, 'wx');
+    }
+  }
+
   async lock(name: string): Promise<BoxLock> {
     const path = this.path(name);
     const box = name.replace(/\.lock$/, '');
     if (heldLocks.has(path)) throw new BoxLockedError(box);
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        const fh = await fs.open(path, 'wx');
-        await fh.writeFile(`${process.pid}\n`);
+        const fh = await this.createLockFile(path);
+        await fh.write(`${process.pid}\n`, 0);
         heldLocks.add(path);
         return {
           release: async () => {

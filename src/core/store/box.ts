@@ -116,8 +116,10 @@ export class Box<T = unknown> {
     const lock = await files.lock(lower + lockExtension);
     let file: BoxFile | undefined;
     try {
-      const hasData = await files.exists(dataName);
-      const hasCompaction = await files.exists(compactionName);
+      const [hasData, hasCompaction] = await Promise.all([
+        files.exists(dataName),
+        files.exists(compactionName),
+      ]);
       if (hasData && hasCompaction) {
         // An interrupted compaction: the data file is still whole.
         await files.remove(compactionName);

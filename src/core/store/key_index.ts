@@ -5,8 +5,8 @@ const encoder = new TextEncoder();
 /** Scratch space for the UTF-8 bytes of a non-ASCII text key (keys are at most 255 bytes). */
 const scratch = new Uint8Array(3 * 255);
 
-const textSeed = 0x811c9dc5;
-const intSeed = 0x9e3779b9;
+const textSeed = 0x811c9dc5 | 0;
+const intSeed = 0x9e3779b9 | 0;
 
 function hashBytes(bytes: Uint8Array, start: number, end: number): number {
   let h = textSeed;
@@ -50,9 +50,10 @@ const deleted: unique symbol = Symbol('deleted');
 export class KeyIndex<V> implements Iterable<[BoxKey, V]> {
   /** Per record, in insertion order: the key (undefined while it is still bytes), its bytes and value. */
   private keys: (BoxKey | undefined)[] = [];
-  private keyStart: number[] = [];
-  private keyLength: number[] = [];
-  private hashes: number[] = [];
+  private keyStart = new Int32Array(16);
+  private keyLength = new Uint8Array(16);
+  // Hashes are signed 32-bit values, as Int32Array holds them.
+  private hashes = new Int32Array(16);
   private values: (V | typeof deleted)[] = [];
   private src: Uint8Array = new Uint8Array(0);
   /** Open addressing, linear probing: record index + 1, 0 for an empty slot. */
@@ -134,10 +135,11 @@ export class KeyIndex<V> implements Iterable<[BoxKey, V]> {
 
   private append(key: BoxKey | undefined, start: number, n: number, h: number, value: V): void {
     const r = this.keys.length;
+    if (r === this.hashes.length) this.grow(r * 2);
     this.keys.push(key);
-    this.keyStart.push(start);
-    this.keyLength.push(n);
-    this.hashes.push(h);
+    this.keyStart[r] = start;
+    this.keyLength[r] = n;
+    this.hashes[r] = h;
     this.values.push(value);
     this.live++;
     if ((r + 1) * 2 > this.table.length) this.rebuild();
@@ -164,14 +166,37 @@ export class KeyIndex<V> implements Iterable<[BoxKey, V]> {
         this.values[w] = this.values[r]!;
         w++;
       }
-      this.keys.length = this.keyStart.length = this.keyLength.length = w;
-      this.hashes.length = this.values.length = w;
+      this.keys.length = this.values.length = w;
     }
     let capacity = 16;
     while (capacity < this.keys.length * 4) capacity *= 2;
     this.table = new Int32Array(capacity);
     this.mask = capacity - 1;
     for (let r = 0; r < this.keys.length; r++) this.place(r);
+  }
+
+  private grow(records: number): void {
+    const keyStart = new Int32Array(records);
+    keyStart.set(this.keyStart.subarray(0, this.keys.length));
+    this.keyStart = keyStart;
+    const keyLength = new Uint8Array(records);
+    keyLength.set(this.keyLength.subarray(0, this.keys.length));
+    this.keyLength = keyLength;
+    const hashes = new Int32Array(records);
+    hashes.set(this.hashes.subarray(0, this.keys.length));
+    this.hashes = hashes;
+  }
+
+  /** Room for about `records` keys without regrowing. */
+  reserve(records: number): void {
+    if (records > this.hashes.length) this.grow(records);
+    if (records * 2 > this.table.length) {
+      let capacity = this.table.length;
+      while (capacity < records * 2) capacity *= 2;
+      this.table = new Int32Array(capacity);
+      this.mask = capacity - 1;
+      for (let r = 0; r < this.keys.length; r++) this.place(r);
+    }
   }
 
   private remove(r: number): void {

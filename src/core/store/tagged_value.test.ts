@@ -37,6 +37,23 @@ describe('crc32', () => {
     expect(crc32(data, 13, 291)).toBe(zlibCrc32(data.subarray(13, 291)));
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
+
+  test('agrees with zlib on random buffers, ranges, views that start inside their buffer, and continuations', () => {
+    let seed = 7;
+    const rand = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    for (let round = 0; round < 300; round++) {
+      const backing = Uint8Array.from({ length: rand(700) + 1 }, () => rand(256));
+      // Reading through a view that starts at an odd place of its buffer must see the view's own bytes.
+      const skip = rand(Math.min(9, backing.length));
+      const data = backing.subarray(skip);
+      const start = rand(data.length + 1);
+      const end = start + rand(data.length - start + 1);
+      const whole = zlibCrc32(data.subarray(start, end));
+      expect(crc32(data, start, end)).toBe(whole);
+      const mid = start + rand(end - start + 1);
+      expect(crc32(data, mid, end, crc32(data, start, mid))).toBe(whole);
+    }
+  });
 });
 
 describe('frames', () => {
