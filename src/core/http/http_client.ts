@@ -1,3 +1,4 @@
+import { NumberUtils } from '../utils/number_utils';
 import { TransportError, type TransportErrorKind } from './transport_error';
 
 export type HeaderMap = Record<string, string>;
@@ -361,7 +362,8 @@ export class HttpClient {
     if (!options.validateStatus(res.status)) {
       throw new TransportError('badResponse', options, {
         response,
-        message: `${messages.badResponse} (کد ${res.status})`,
+        // The operator may read this text (device checks), so the code is in Persian digits.
+        message: `${messages.badResponse} (کد ${NumberUtils.toPersianNumbers(String(res.status))})`,
       });
     }
     return response;

@@ -112,7 +112,7 @@ describe('AuthService', () => {
       [
         'another refusal gives the error message',
         (res) => sendJson(res, 500, {}),
-        ['ServerFailure', 'پاسخ نامعتبر از سرور (کد 500)'],
+        ['ServerFailure', 'پاسخ نامعتبر از سرور (کد ۵۰۰)'],
         null,
       ],
       [
