@@ -1,6 +1,6 @@
 // Box engine speed against plain file work on the same machine: opening vs reading the file and
 // checking it with zlib's native CRC-32; appending and compaction vs copying the file.
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, open as openFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
@@ -49,8 +49,11 @@ async function time(runs: number, body: () => Promise<void>): Promise<number> {
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-const compactionTimes: number[] = [];
-const copyTimes: number[] = [];
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
 const dir = await mkdtemp(join(tmpdir(), 'bench-store-'));
 try {
   const files = nodeBoxFiles(dir);
@@ -59,27 +62,34 @@ try {
   await writeFile(dataPath, live);
   console.log(`box file: ${frames} frames, ${live.length} bytes`);
 
-  // Warm-up so both sides run optimised code.
-  for (let i = 0; i < 5; i++) {
-    zlibCrc32(await readFile(dataPath));
-    await (await Box.open('auth_box', files, registry)).close();
-  }
-  const floor = await time(30, async () => {
-    zlibCrc32(await readFile(dataPath));
-  });
-  let opened = 0;
-  const openTimes: number[] = [];
-  await time(30, async () => {
+  // Warm-up so both sides run optimised code, then the two alternate run by run so that both see the
+  // same machine load; the figures are medians.
+  const openOnce = async (): Promise<number> => {
     const t = performance.now();
     const box = await Box.open('auth_box', files, registry);
     // Only the opening is timed; closing releases the lock and is not part of it.
-    openTimes.push(performance.now() - t);
-    opened = box.length;
+    const spent = performance.now() - t;
+    if (box.length !== frames) throw new Error(`opened ${box.length} keys, expected ${frames}`);
     await box.close();
-  });
-  openTimes.sort((a, b) => a - b);
-  const open = openTimes[openTimes.length >> 1]!;
-  if (opened !== frames) throw new Error(`opened ${opened} keys, expected ${frames}`);
+    return spent;
+  };
+  const floorOnce = async (): Promise<number> => {
+    const t = performance.now();
+    zlibCrc32(await readFile(dataPath));
+    return performance.now() - t;
+  };
+  for (let i = 0; i < 10; i++) {
+    await floorOnce();
+    await openOnce();
+  }
+  const floorTimes: number[] = [];
+  const openTimes: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    floorTimes.push(await floorOnce());
+    openTimes.push(await openOnce());
+  }
+  const floor = median(floorTimes);
+  const open = median(openTimes);
   console.log(`open: ${ms(open)}; floor (read + zlib crc32): ${ms(floor)}`);
 
   const copyPath = join(dir, 'copy.bin');
@@ -110,32 +120,52 @@ try {
 
   const churned = buildFile(true);
   let compactedSize = 0;
-  const compaction = await time(10, async () => {
+  const compactOnce = async (): Promise<number> => {
     await writeFile(dataPath, churned);
     const box = await Box.open('auth_box', files, registry);
+    // Only the compaction itself is timed.
     const t = performance.now();
     await box.compact();
     const spent = performance.now() - t;
     compactedSize = box.stats.fileSize;
     await box.close();
-    // Only the compaction itself is timed.
-    compactionTimes.push(spent);
-  });
-  void compaction;
-  compactionTimes.sort((a, b) => a - b);
-  const compactionMedian = compactionTimes[compactionTimes.length >> 1]!;
-  await writeFile(copyPath, new Uint8Array(0));
-  const copyChurned = await time(10, async () => {
+    return spent;
+  };
+  const copyOnce = async (): Promise<number> => {
     await writeFile(dataPath, churned);
     const t = performance.now();
     await copyFile(dataPath, copyPath);
-    copyTimes.push(performance.now() - t);
-  });
-  void copyChurned;
-  copyTimes.sort((a, b) => a - b);
-  const copyMedian = copyTimes[copyTimes.length >> 1]!;
+    return performance.now() - t;
+  };
+  // The compaction makes its output durable (fsync of the file, rename, fsync of the directory); this copy
+  // does the same, to show how much of the ratio is that durability.
+  const durableCopyOnce = async (): Promise<number> => {
+    await writeFile(dataPath, churned);
+    const t = performance.now();
+    await copyFile(dataPath, copyPath);
+    const fh = await openFile(copyPath, 'r+');
+    await fh.datasync();
+    await fh.close();
+    await rename(copyPath, join(dir, 'copy2.bin'));
+    const d = await openFile(dir, 'r');
+    await d.sync();
+    await d.close();
+    return performance.now() - t;
+  };
+  const compactionTimes: number[] = [];
+  const copyTimes: number[] = [];
+  const durableCopyTimes: number[] = [];
+  for (let i = 0; i < 23; i++) {
+    const [c, k, d] = [await compactOnce(), await copyOnce(), await durableCopyOnce()];
+    if (i < 3) continue;
+    compactionTimes.push(c);
+    copyTimes.push(k);
+    durableCopyTimes.push(d);
+  }
+  const compactionMedian = median(compactionTimes);
+  const copyMedian = median(copyTimes);
   console.log(
-    `compaction of ${frames} frames (${churned.length} -> ${compactedSize} bytes): ${ms(compactionMedian)}; copy of that file: ${ms(copyMedian)}`,
+    `compaction of ${frames} frames (${churned.length} -> ${compactedSize} bytes): ${ms(compactionMedian)}; copy of that file: ${ms(copyMedian)}; copy made durable the same way: ${ms(median(durableCopyTimes))} (${(compactionMedian / median(durableCopyTimes)).toFixed(2)}x)`,
   );
   console.log(
     `store ratio: open ${(open / floor).toFixed(2)}, compaction ${(compactionMedian / copyMedian).toFixed(2)}`,

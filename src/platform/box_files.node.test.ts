@@ -42,6 +42,20 @@ describe('node box files', () => {
     await again.close();
   });
 
+  test('one adapter opens its box again after the directory was removed in between', async () => {
+    const sub = join(dir, 'boxes');
+    const files = nodeBoxFiles(sub);
+    const box = await Box.open('auth_box', files, registry);
+    await box.put('a', 1);
+    await box.close();
+    rmSync(sub, { recursive: true });
+    const again = await Box.open('auth_box', files, registry);
+    expect(again.length).toBe(0);
+    await again.put('b', 2);
+    expect(readFileSync(join(sub, 'auth_box.hive')).length).toBeGreaterThan(0);
+    await again.close();
+  });
+
   test('the .lock file names this process while the box is open and goes when it closes', async () => {
     const box = await open();
     const lock = join(dir, 'auth_box.lock');
