@@ -86,12 +86,7 @@ describe('start-up checks', () => {
       ['خطا در اتصال به سرور'],
     ],
     ['version service failed', { appData: fail(new ServerFailure('خطای سرور')) }, '/', ['خطای سرور']],
-    [
-      'malformed version',
-      { appData: success({ version: '0.x' }) },
-      '/',
-      ['نسخه نامعتبر است: 0.x'],
-    ],
+    ['malformed version', { appData: success({ version: '0.x' }) }, '/', ['نسخه نامعتبر است: 0.x']],
   ])('%s', async (_, opts, route, notices) => {
     const s = setup(opts);
     await s.run();
