@@ -109,7 +109,7 @@ describe('TokenInterceptor refresh answers', () => {
   let server: LoopbackServer;
   afterEach(() => server.close());
 
-  async function run(refresh: () => Promise<RefreshAnswer>, stored = 'old') {
+  async function run(refresh: () => Promise<RefreshAnswer>, stored = 'old', storeFails = false) {
     server = await startLoopbackServer((req, res) =>
       req.headers.authorization === 'Bearer new' ? sendJson(res, 200, 'ok') : sendJson(res, 401, req.url),
     );
@@ -119,7 +119,10 @@ describe('TokenInterceptor refresh answers', () => {
       client,
       getAccessToken: async () => token,
       refreshToken: vi.fn(refresh),
-      saveAccessToken: vi.fn(async (t: string) => void (token = t)),
+      saveAccessToken: vi.fn(async (t: string) => {
+        if (storeFails) throw new Error('disk full');
+        token = t;
+      }),
       logoutStore: vi.fn(async () => {}),
     };
     client.interceptors.push(new TokenInterceptor(deps));
@@ -147,6 +150,18 @@ describe('TokenInterceptor refresh answers', () => {
     expect(deps.refreshToken).toHaveBeenCalledTimes(1);
     expect(deps.logoutStore).toHaveBeenCalledTimes(1);
     expect(deps.saveAccessToken).not.toHaveBeenCalled();
+  });
+
+  it('a new token that cannot be stored counts as a failed refresh', async () => {
+    const slowRefresh = async (): Promise<RefreshAnswer> => {
+      await wait(50);
+      return { success: true, accessToken: 'new' };
+    };
+    const { outcome, deps } = await run(slowRefresh, 'old', true);
+    expect(outcome).toEqual(['401 /a', '401 /b']);
+    expect(deps.refreshToken).toHaveBeenCalledTimes(1);
+    expect(deps.logoutStore).toHaveBeenCalledTimes(1);
+    expect(server.received.map((q) => q.headers.authorization)).not.toContain('Bearer new');
   });
 
   it('stores the new token before the repetition, which carries it', async () => {
