@@ -328,6 +328,19 @@ const cases: Case[] = [
     expect: { failure: 'چکی با این شماره صیادی یافت نشد' },
   },
   {
+    name: 'cheque information asked with another token',
+    run: async () => {
+      const token = appConfig.chequeServiceToken;
+      appConfig.chequeServiceToken = 'A'.repeat(108);
+      try {
+        return await repo.getClientChequeInfo('1000200030004003');
+      } finally {
+        appConfig.chequeServiceToken = token;
+      }
+    },
+    expect: { failure: 'توکن دسترسی سرویس استعلام چک نامعتبر است' },
+  },
+  {
     name: 'history without filters: newest first, in the record form',
     run: () => history()(),
     expect: (v: APITransactionModel[]) => {

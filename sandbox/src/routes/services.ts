@@ -30,7 +30,9 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const m = /^Bearer ([A-Za-z0-9+/=]+)$/.exec(header);
       if (!m || !sameText(m[1]!, ctx.chequeToken)) {
         reply.code(401);
-        return { code: 401, message: 'توکن دسترسی سرویس استعلام چک نامعتبر است', data: null };
+        // A refusal is read by its "faMessage"; "message" is what a non-zero "code" is read by.
+        const text = 'توکن دسترسی سرویس استعلام چک نامعتبر است';
+        return { code: 401, message: text, faMessage: text, data: null };
       }
       const row = ctx.db
         .prepare(
