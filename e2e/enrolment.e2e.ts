@@ -156,7 +156,7 @@ test.describe('start-up failures', () => {
       return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
     });
     await page.goto('/');
-    await expect(notice(page)).toHaveText('پاسخ نامعتبر از سرور (کد 500)', { timeout: 10_000 });
+    await expect(notice(page)).toHaveText('پاسخ نامعتبر از سرور (کد ۵۰۰)', { timeout: 10_000 });
     await shot(page, 'splash-failure');
     // The notice lasts 3 seconds; the splash then stays as it is.
     await page.waitForTimeout(2500);
