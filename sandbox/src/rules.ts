@@ -1,17 +1,10 @@
 // Business rules shared by the routes: identity checks as the terminal does them, amounts, flags.
 
-export function isValidNationalCode(code: string): boolean {
-  if (!/^(?!([0-9])\1{9})\d{10}$/.test(code)) return false;
-  const d = [...code].map((c) => c.charCodeAt(0) - 48);
-  let s = 0;
-  for (let i = 0; i < 9; i++) s += d[i]! * (10 - i);
-  const r = s % 11;
-  return r < 2 ? d[9] === r : d[9] === 11 - r;
-}
-
-export function isValidPhone(text: string): boolean {
-  return /^[\d+\-()\s]+$/.test(text);
-}
+// The same identity checks as the terminal's forms, so the two can never disagree.
+export {
+  isValidIranianNationalCode as isValidNationalCode,
+  isValidPhoneNumber as isValidPhone,
+} from '../../src/core/utils/validations';
 
 /** Card hash: the tag identifier in upper-case hexadecimal followed by "ZAVO". */
 export const cardHashPattern = /^(?:[0-9A-F]{2}){2,32}ZAVO$/;
