@@ -4,6 +4,7 @@ import type { Dialogs } from '../../core/ports/dialogs';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { CardInfoModel } from '../../data/models/card_info_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
+import type { FocusHandle } from '../widgets/text_holder';
 
 export const nfcOffMessage = 'لطفاً NFC دستگاه را روشن کنید';
 export const scanFirstMessage = 'لطفا ابتدا کارت را اسکن کنید';
@@ -211,5 +212,66 @@ export abstract class CardCycleController<R extends CardCycleRepository = CardCy
   /** The registry's close hook: timers, focus handles, the NFC session, all at once. */
   dispose(): void {
     this.store.dispose();
+  }
+}
+
+/**
+ * A card screen that keeps the looked-up card as three texts and runs one operation on it, whose
+ * outcome is a success flag or an error text (the charges, the password reset).
+ */
+export abstract class CardOperationController<
+  R extends CardCycleRepository = CardCycleRepository,
+> extends CardCycleController<R> {
+  readonly isSuccess = signal(false);
+  readonly cardHash = signal('');
+  readonly cardNumber = signal('');
+  readonly cardOwner = signal('');
+
+  /** Where the focus goes once a card is looked up. */
+  protected abstract get firstInputFocus(): FocusHandle;
+
+  protected cardLookedUp(card: CardInfoModel): void {
+    this.cardHash.value = card.cardHash;
+    this.cardNumber.value = card.cardNumber;
+    this.cardOwner.value = card.ownerName;
+    this.firstInputFocus.requestFocus();
+  }
+
+  clearCardInfo(): void {
+    this.cardHash.value = '';
+    this.cardNumber.value = '';
+  }
+
+  get hasCard(): boolean {
+    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  resetSuccess(): void {
+    this.isSuccess.value = false;
+  }
+
+  /**
+   * Loading while `operation` runs, then its success flag or failure text. A `refusal` text stops it
+   * before anything is sent and becomes the error text.
+   */
+  protected async runOperation(
+    operation: () => Promise<Result<boolean>>,
+    refusal: string | null = null,
+  ): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      if (refusal !== null) {
+        this.errorMessage.value = refusal;
+        return;
+      }
+      const result = await operation();
+      if (result.ok) this.isSuccess.value = true;
+      else this.errorMessage.value = result.failure.message;
+    } catch (e) {
+      this.errorMessage.value = `خطا: ${errorText(e)}`;
+    } finally {
+      this.isLoading.value = false;
+    }
   }
 }

@@ -1,12 +1,14 @@
 import { signal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
-import { errorText } from '../../core/utils/debug_log';
-import type { CardInfoModel } from '../../data/models/card_info_model';
 import { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
 import { parseReal } from '../../data/models/request_values';
 import type { RouteArguments } from '../../core/navigation/navigator';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
-import { CardCycleController, type CardCycleDeps, type CardCycleRepository } from './card_cycle_controller';
+import {
+  CardOperationController,
+  type CardCycleDeps,
+  type CardCycleRepository,
+} from './card_cycle_controller';
 
 export const chargeSuccessMessage = 'کارت با موفقیت شارژ شد';
 
@@ -50,11 +52,7 @@ export function cardFromArguments(
  * What the charge and the gift charge share: the card fields, the amount with its grouping, the two
  * password inputs, and the outcome flags. Subclasses send the request.
  */
-export abstract class ChargeControllerBase<R extends CardCycleRepository> extends CardCycleController<R> {
-  readonly isSuccess = signal(false);
-  readonly cardHash = signal('');
-  readonly cardNumber = signal('');
-  readonly cardOwner = signal('');
+export abstract class ChargeControllerBase<R extends CardCycleRepository> extends CardOperationController<R> {
   readonly amount = signal('');
   readonly obscureCardPassword = signal(true);
   readonly obscureDevicePassword = signal(true);
@@ -96,20 +94,8 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
     });
   }
 
-  protected cardLookedUp(card: CardInfoModel): void {
-    this.cardHash.value = card.cardHash;
-    this.cardNumber.value = card.cardNumber;
-    this.cardOwner.value = card.ownerName;
-    this.amountFocusNode.requestFocus();
-  }
-
-  clearCardInfo(): void {
-    this.cardHash.value = '';
-    this.cardNumber.value = '';
-  }
-
-  get hasCard(): boolean {
-    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  protected get firstInputFocus(): FocusHandle {
+    return this.amountFocusNode;
   }
 
   /** Every change of the amount input: only digits stay, shown grouped, kept bare. */
@@ -131,10 +117,6 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
     this.devicePassword = text;
   }
 
-  resetSuccess(): void {
-    this.isSuccess.value = false;
-  }
-
   /** The operator confirmed: keep what the password inputs hold and send. */
   confirm(): Promise<void> {
     this.setDevicePassword(this.devicePasswordInput.text);
@@ -144,18 +126,8 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
 
   protected abstract request(): Promise<Result<boolean>>;
 
-  protected async send(): Promise<void> {
-    this.isLoading.value = true;
-    this.errorMessage.value = '';
-    try {
-      const result = await this.request();
-      if (result.ok) this.isSuccess.value = true;
-      else this.errorMessage.value = result.failure.message;
-    } catch (e) {
-      this.errorMessage.value = `خطا: ${errorText(e)}`;
-    } finally {
-      this.isLoading.value = false;
-    }
+  protected send(): Promise<void> {
+    return this.runOperation(() => this.request());
   }
 }
 

@@ -1,10 +1,12 @@
 import { signal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
-import { errorText } from '../../core/utils/debug_log';
-import type { CardInfoModel } from '../../data/models/card_info_model';
 import { ForgotPasswordRequestModel } from '../../data/models/forgot_password_request_model';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
-import { CardCycleController, type CardCycleDeps, type CardCycleRepository } from './card_cycle_controller';
+import {
+  CardOperationController,
+  type CardCycleDeps,
+  type CardCycleRepository,
+} from './card_cycle_controller';
 
 export const passwordChangedMessage = 'رمز عبور با موفقیت تغییر کرد';
 
@@ -32,11 +34,7 @@ export function validateResetDevicePassword(text: string): string | null {
 }
 
 /** Sets a new card password without the old one; reading never restarts by itself. */
-export class ForgotPasswordController extends CardCycleController<ForgotPasswordRepository> {
-  readonly isSuccess = signal(false);
-  readonly cardHash = signal('');
-  readonly cardNumber = signal('');
-  readonly cardOwner = signal('');
+export class ForgotPasswordController extends CardOperationController<ForgotPasswordRepository> {
   readonly obscureNewPassword = signal(true);
   readonly obscureConfirmPassword = signal(true);
   readonly obscureDevicePassword = signal(true);
@@ -69,24 +67,8 @@ export class ForgotPasswordController extends CardCycleController<ForgotPassword
     this.afterFrame(() => void this.checkDeviceAuthActions());
   }
 
-  protected cardLookedUp(card: CardInfoModel): void {
-    this.cardHash.value = card.cardHash;
-    this.cardNumber.value = card.cardNumber;
-    this.cardOwner.value = card.ownerName;
-    this.newPasswordFocus.requestFocus();
-  }
-
-  clearCardInfo(): void {
-    this.cardHash.value = '';
-    this.cardNumber.value = '';
-  }
-
-  get hasCard(): boolean {
-    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
-  }
-
-  resetSuccess(): void {
-    this.isSuccess.value = false;
+  protected get firstInputFocus(): FocusHandle {
+    return this.newPasswordFocus;
   }
 
   /** Called after the inputs passed: keep their texts and send. */
@@ -97,28 +79,18 @@ export class ForgotPasswordController extends CardCycleController<ForgotPassword
     return this.forgotPassword();
   }
 
-  async forgotPassword(): Promise<void> {
-    this.isLoading.value = true;
-    this.errorMessage.value = '';
-    try {
-      if (this.newPassword !== this.confirmPassword) {
-        this.errorMessage.value = 'رمزهای وارد شده یکسان نیستند';
-        return;
-      }
-      const result = await this.repo.forgotPassword(
-        new ForgotPasswordRequestModel(
-          this.cardHash.peek(),
-          this.deviceHash,
-          this.devicePassword,
-          this.newPassword,
+  forgotPassword(): Promise<void> {
+    return this.runOperation(
+      () =>
+        this.repo.forgotPassword(
+          new ForgotPasswordRequestModel(
+            this.cardHash.peek(),
+            this.deviceHash,
+            this.devicePassword,
+            this.newPassword,
+          ),
         ),
-      );
-      if (result.ok) this.isSuccess.value = true;
-      else this.errorMessage.value = result.failure.message;
-    } catch (e) {
-      this.errorMessage.value = `خطا: ${errorText(e)}`;
-    } finally {
-      this.isLoading.value = false;
-    }
+      this.newPassword !== this.confirmPassword ? 'رمزهای وارد شده یکسان نیستند' : null,
+    );
   }
 }
