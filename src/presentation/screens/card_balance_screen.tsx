@@ -15,15 +15,17 @@ import {
   LockIcon,
   NfcIcon,
   PhoneIcon,
-  SecurityIcon,
   WalletIcon,
 } from '../widgets/card_icons';
 import { CardInfo } from '../widgets/card_info';
-import { Spinner, waitingForCardText } from '../widgets/card_screen_parts';
-import { NFCScannerAnimation } from '../widgets/nfc_scanner_animation';
-import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import {
+  CardPasswordField,
+  DevicePasswordField,
+  focusAfterFrame,
+  Spinner,
+  WaitingForCard,
+} from '../widgets/card_screen_parts';
 import { openDialog } from '../widgets/overlay_host';
-import { PasswordEyeButton } from '../widgets/password_eye_button';
 import { useShowOnce } from '../widgets/use_show_once';
 import './card_balance_screen.css';
 
@@ -155,10 +157,10 @@ export function CardBalanceScreen() {
   const flags = c.authActions.value;
   const hasBalance = card?.hasBalance === true;
 
-  const toDevicePassword = () => {
-    if (c.authActions.peek().devicePasswordBalanceCheck)
-      setTimeout(() => c.devicePasswordFocus.requestFocus(), 0);
-  };
+  const toDevicePassword = focusAfterFrame(
+    c.devicePasswordFocus,
+    () => c.authActions.peek().devicePasswordBalanceCheck,
+  );
   const openDetail = () => {
     const shown = c.cards.peek()[0];
     if (shown)
@@ -177,10 +179,7 @@ export function CardBalanceScreen() {
           ) : loading ? (
             <Spinner />
           ) : (
-            <div class="card-area card-area--waiting">
-              <NFCScannerAnimation />
-              <p class="card-area__hint">{waitingForCardText}</p>
-            </div>
+            <WaitingForCard />
           )}
         </div>
         {card && hasBalance && (
@@ -201,51 +200,23 @@ export function CardBalanceScreen() {
                 <LockIcon />
                 <span>رمز کارت (4 رقم)</span>
               </div>
-              <CustomTextFormField
+              <CardPasswordField
                 holder={c.cardPasswordInput}
-                hint="رمز کارت را وارد کنید"
-                keyboard="number"
-                maxLength={4}
-                dir="ltr"
-                hidden={c.obscureCardPassword.value}
-                accessory={
-                  <PasswordEyeButton
-                    obscured={c.obscureCardPassword.value}
-                    onToggle={() => (c.obscureCardPassword.value = !c.obscureCardPassword.peek())}
-                  />
-                }
+                obscure={c.obscureCardPassword}
                 focus={c.cardPasswordFocus}
-                onChange={(t) => {
-                  if (t.length !== 4) return;
-                  c.cardPasswordFocus.unfocus();
-                  toDevicePassword();
-                }}
-                onSubmit={toDevicePassword}
-                name="cardPassword"
+                next={toDevicePassword}
               />
             </div>
           )}
           {flags.devicePasswordBalanceCheck && (
-            <CustomTextFormField
+            <DevicePasswordField
               holder={c.devicePasswordInput}
-              label="رمز دستگاه"
-              hint="رمز دستگاه را وارد کنید"
-              icon={<SecurityIcon />}
-              keyboard="number"
-              maxLength={8}
-              dir="ltr"
-              hidden={c.obscureDevicePassword.value}
-              accessory={
-                <PasswordEyeButton
-                  obscured={c.obscureDevicePassword.value}
-                  onToggle={() => (c.obscureDevicePassword.value = !c.obscureDevicePassword.peek())}
-                />
-              }
-              errorText={c.devicePasswordError.value || null}
+              obscure={c.obscureDevicePassword}
               focus={c.devicePasswordFocus}
-              onChange={(t) => t.length === 8 && c.devicePasswordFocus.unfocus()}
+              maxLength={8}
+              errorText={c.devicePasswordError.value || null}
+              dropFocusWhenFull
               onSubmit={() => void c.submit()}
-              name="devicePassword"
             />
           )}
         </div>

@@ -16,19 +16,23 @@ import type { CardCycleRepository } from '../controllers/card_cycle_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { useBackPressGuard } from '../widgets/back_press_guard';
-import { LockIcon, MoneyIcon, SecurityIcon } from '../widgets/card_icons';
-import { CardArea, ConfirmChargeDialog, Spinner } from '../widgets/card_screen_parts';
+import { LockIcon, MoneyIcon } from '../widgets/card_icons';
+import {
+  CardArea,
+  CardPasswordField,
+  ConfirmChargeDialog,
+  DevicePasswordField,
+  focusAfterFrame,
+  Spinner,
+} from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
 import { openDialog } from '../widgets/overlay_host';
-import { PasswordEyeButton } from '../widgets/password_eye_button';
 import { useRoute } from '../route_context';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
 type AnyCharge = ChargeControllerBase<CardCycleRepository>;
-
-const afterFrame = (fn: () => void) => setTimeout(fn, 0);
 
 function amountInWords(digits: string): string {
   try {
@@ -80,10 +84,10 @@ export function ChargeForm({
   const loading = c.isLoading.value;
   const amount = c.amount.value;
 
-  const toDevicePassword = () => {
-    if (c.authActions.peek().devicePasswordChargeCard)
-      afterFrame(() => c.devicePasswordFocusNode.requestFocus());
-  };
+  const toDevicePassword = focusAfterFrame(
+    c.devicePasswordFocusNode,
+    () => c.authActions.peek().devicePasswordChargeCard,
+  );
 
   const submit = () => {
     if (!c.hasCard) {
@@ -135,55 +139,27 @@ export function ChargeForm({
           </div>
           {flags.cardPasswordCardCharge && (
             <div class="stagger" style={{ animationDelay: '120ms' }}>
-              <CustomTextFormField
+              <CardPasswordField
                 holder={c.cardPasswordInput}
-                label="رمز کارت (4 رقم)"
-                hint="رمز کارت را وارد کنید"
-                icon={<LockIcon />}
-                keyboard="number"
-                maxLength={4}
-                dir="ltr"
-                hidden={c.obscureCardPassword.value}
-                accessory={
-                  <PasswordEyeButton
-                    obscured={c.obscureCardPassword.value}
-                    onToggle={() => (c.obscureCardPassword.value = !c.obscureCardPassword.peek())}
-                  />
-                }
+                obscure={c.obscureCardPassword}
                 focus={c.cardPasswordFocusNode}
+                label="رمز کارت (4 رقم)"
+                icon={<LockIcon />}
                 validator={validateCardPassword}
-                onChange={(t) => {
-                  if (t.length !== 4) return;
-                  c.cardPasswordFocusNode.unfocus();
-                  toDevicePassword();
-                }}
-                onSubmit={toDevicePassword}
-                name="cardPassword"
+                next={toDevicePassword}
               />
             </div>
           )}
           {extra}
           {flags.devicePasswordChargeCard && (
             <div class="stagger" style={{ animationDelay: '180ms' }}>
-              <CustomTextFormField
+              <DevicePasswordField
                 holder={c.devicePasswordInput}
-                label="رمز دستگاه"
-                hint="رمز دستگاه را وارد کنید"
-                icon={<SecurityIcon />}
-                keyboard="number"
-                maxLength={6}
-                dir="ltr"
-                hidden={c.obscureDevicePassword.value}
-                accessory={
-                  <PasswordEyeButton
-                    obscured={c.obscureDevicePassword.value}
-                    onToggle={() => (c.obscureDevicePassword.value = !c.obscureDevicePassword.peek())}
-                  />
-                }
+                obscure={c.obscureDevicePassword}
                 focus={c.devicePasswordFocusNode}
-                onChange={(t) => t.length === 6 && c.devicePasswordFocusNode.unfocus()}
+                maxLength={6}
+                dropFocusWhenFull
                 onSubmit={submit}
-                name="devicePassword"
               />
             </div>
           )}

@@ -12,11 +12,15 @@ import {
 } from '../controllers/forgot_password_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { LockIcon, SecurityIcon } from '../widgets/card_icons';
-import { CardArea, Spinner } from '../widgets/card_screen_parts';
-import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { LockIcon } from '../widgets/card_icons';
+import {
+  CardArea,
+  DevicePasswordField,
+  focusAfterFrame,
+  PasswordField,
+  Spinner,
+} from '../widgets/card_screen_parts';
 import { Form, useForm } from '../widgets/form';
-import { PasswordEyeButton } from '../widgets/password_eye_button';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
@@ -47,9 +51,6 @@ export function ForgotPasswordScreen() {
     FocusHandle.unfocusCurrent();
     void c.submitValidated();
   };
-  const eye = (s: typeof c.obscureNewPassword) => (
-    <PasswordEyeButton obscured={s.value} onToggle={() => (s.value = !s.peek())} />
-  );
 
   return (
     <div class="screen card-screen" dir="rtl">
@@ -57,56 +58,44 @@ export function ForgotPasswordScreen() {
       <Form form={form}>
         <div class="card-screen__body">
           <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
-          <CustomTextFormField
+          <PasswordField
             holder={c.newPasswordInput}
+            obscure={c.obscureNewPassword}
+            focus={c.newPasswordFocus}
             label="رمز جدید (4 رقم)"
             hint="رمز جدید را وارد کنید"
             icon={<LockIcon />}
-            keyboard="number"
             maxLength={4}
-            dir="ltr"
-            hidden={c.obscureNewPassword.value}
-            accessory={eye(c.obscureNewPassword)}
-            focus={c.newPasswordFocus}
             validator={validateNewPassword}
             onChange={(t) => t.length === 4 && c.confirmPasswordFocus.requestFocus()}
             onSubmit={() => c.confirmPasswordFocus.requestFocus()}
             name="newPassword"
           />
-          <CustomTextFormField
+          <PasswordField
             holder={c.confirmPasswordInput}
+            obscure={c.obscureConfirmPassword}
+            focus={c.confirmPasswordFocus}
             label="تکرار رمز جدید (4 رقم)"
             hint="رمز جدید را مجدداً وارد کنید"
             icon={<LockIcon />}
-            keyboard="number"
             maxLength={4}
-            dir="ltr"
-            hidden={c.obscureConfirmPassword.value}
-            accessory={eye(c.obscureConfirmPassword)}
-            focus={c.confirmPasswordFocus}
             validator={(t) => validateRepeatedPassword(t, c.newPasswordInput.text)}
             onChange={(t) => {
               if (t.length !== 4) return;
               c.confirmPasswordFocus.unfocus();
-              setTimeout(() => c.devicePasswordFocus.requestFocus(), 0);
+              focusAfterFrame(c.devicePasswordFocus)();
             }}
             onSubmit={() => c.devicePasswordFocus.requestFocus()}
             name="confirmPassword"
           />
-          <CustomTextFormField
+          <DevicePasswordField
             holder={c.devicePasswordInput}
-            label="رمز دستگاه"
-            hint="رمز دستگاه را وارد کنید"
-            icon={<SecurityIcon />}
-            keyboard="number"
-            maxLength={6}
-            dir="ltr"
-            hidden={c.obscureDevicePassword.value}
-            accessory={eye(c.obscureDevicePassword)}
+            obscure={c.obscureDevicePassword}
             focus={c.devicePasswordFocus}
+            maxLength={6}
             validator={validateResetDevicePassword}
+            dropFocusWhenFull={false}
             onSubmit={submit}
-            name="devicePassword"
           />
           <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={submit}>
             {loading && <Spinner small />}

@@ -1,21 +1,31 @@
+import '@preact/signals';
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { CardInfo } from './card_info';
-import { InfoIcon } from './card_icons';
+import { InfoIcon, SecurityIcon } from './card_icons';
+import { CustomTextFormField } from './custom_text_form_field';
+import type { Validator } from './form';
 import { NFCScannerAnimation } from './nfc_scanner_animation';
+import { PasswordEyeButton } from './password_eye_button';
+import type { FocusHandle, TextHolder } from './text_holder';
 import './card_screens.css';
 
 export const waitingForCardText = 'کارت را پشت دستگاه قرار دهید';
 
+/** The scanner animation with the hint to hold the card to the device. */
+export function WaitingForCard() {
+  return (
+    <div class="card-area card-area--waiting">
+      <NFCScannerAnimation />
+      <p class="card-area__hint">{waitingForCardText}</p>
+    </div>
+  );
+}
+
 /** The scanner animation while no card number is known, else the card face. */
 export function CardArea({ cardNumber, ownerName }: { cardNumber: string; ownerName: string }) {
-  if (cardNumber === '') {
-    return (
-      <div class="card-area card-area--waiting">
-        <NFCScannerAnimation />
-        <p class="card-area__hint">{waitingForCardText}</p>
-      </div>
-    );
-  }
+  if (cardNumber === '') return <WaitingForCard />;
   return (
     <div class="card-area">
       <CardInfo cardNumber={cardNumber} ownerName={ownerName} />
@@ -74,5 +84,88 @@ export function ConfirmChargeDialog({ cardNumber, amountText, onOk, onCancel }: 
         </button>
       </div>
     </div>
+  );
+}
+
+/** Hands the focus to `focus` after the next frame, when `shown()` says its field is there. */
+export function focusAfterFrame(focus: FocusHandle, shown: () => boolean = () => true): () => void {
+  return () => {
+    if (shown()) setTimeout(() => focus.requestFocus(), 0);
+  };
+}
+
+export interface PasswordFieldProps {
+  holder: TextHolder;
+  /** Hides the text; the eye button flips it. */
+  obscure: Signal<boolean>;
+  focus: FocusHandle;
+  name: string;
+  label?: string;
+  hint: string;
+  icon?: ComponentChildren;
+  maxLength: number;
+  validator?: Validator;
+  errorText?: string | null;
+  onChange?: (text: string) => void;
+  onSubmit?: () => void;
+}
+
+/** A digits-only password input with the eye button that shows or hides it. */
+export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
+  return (
+    <CustomTextFormField
+      {...field}
+      keyboard="number"
+      dir="ltr"
+      hidden={obscure.value}
+      accessory={
+        <PasswordEyeButton obscured={obscure.value} onToggle={() => (obscure.value = !obscure.peek())} />
+      }
+    />
+  );
+}
+
+type OwnPasswordProps = Omit<PasswordFieldProps, 'name' | 'hint' | 'onChange' | 'onSubmit'>;
+
+/**
+ * The card's four-digit password. Full, it drops the focus and calls `next`, as its submit key does
+ * (the caller decides whether the device password follows).
+ */
+export function CardPasswordField({
+  next,
+  ...field
+}: Omit<OwnPasswordProps, 'maxLength' | 'errorText'> & { next: () => void }) {
+  return (
+    <PasswordField
+      {...field}
+      hint="رمز کارت را وارد کنید"
+      maxLength={4}
+      name="cardPassword"
+      onChange={(t) => {
+        if (t.length !== 4) return;
+        field.focus.unfocus();
+        next();
+      }}
+      onSubmit={next}
+    />
+  );
+}
+
+/** The device password; each screen sets its length, its check and whether a full input drops the focus. */
+export function DevicePasswordField({
+  dropFocusWhenFull,
+  onSubmit,
+  ...field
+}: Omit<OwnPasswordProps, 'label' | 'icon'> & { dropFocusWhenFull: boolean; onSubmit: () => void }) {
+  return (
+    <PasswordField
+      {...field}
+      label="رمز دستگاه"
+      hint="رمز دستگاه را وارد کنید"
+      icon={<SecurityIcon />}
+      name="devicePassword"
+      onChange={dropFocusWhenFull ? (t) => t.length === field.maxLength && field.focus.unfocus() : undefined}
+      onSubmit={onSubmit}
+    />
   );
 }
