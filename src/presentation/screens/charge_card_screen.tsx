@@ -23,7 +23,7 @@ import {
   ConfirmChargeDialog,
   DevicePasswordField,
   focusAfterFrame,
-  Spinner,
+  SubmitButton,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
@@ -164,10 +164,9 @@ export function ChargeForm({
             </div>
           )}
           <div class="stagger" style={{ animationDelay: '240ms' }}>
-            <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={submit}>
-              {loading && <Spinner small />}
+            <SubmitButton loading={loading} onClick={submit}>
               شارژ کارت
-            </button>
+            </SubmitButton>
           </div>
         </div>
       </Form>

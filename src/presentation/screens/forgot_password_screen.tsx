@@ -18,7 +18,7 @@ import {
   DevicePasswordField,
   focusAfterFrame,
   PasswordField,
-  Spinner,
+  SubmitButton,
 } from '../widgets/card_screen_parts';
 import { Form, useForm } from '../widgets/form';
 import { FocusHandle } from '../widgets/text_holder';
@@ -97,10 +97,9 @@ export function ForgotPasswordScreen() {
             dropFocusWhenFull={false}
             onSubmit={submit}
           />
-          <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={submit}>
-            {loading && <Spinner small />}
+          <SubmitButton loading={loading} onClick={submit}>
             تغییر رمز
-          </button>
+          </SubmitButton>
         </div>
       </Form>
     </div>

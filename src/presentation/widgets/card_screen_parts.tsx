@@ -43,6 +43,24 @@ export function Spinner({ small = false }: { small?: boolean }) {
   );
 }
 
+/** The screen's main button: disabled, with a small progress indicator, while its operation runs. */
+export function SubmitButton({
+  loading,
+  onClick,
+  children,
+}: {
+  loading: boolean;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={onClick}>
+      {loading && <Spinner small />}
+      {children}
+    </button>
+  );
+}
+
 export interface ConfirmChargeProps {
   cardNumber: string;
   amountText: string;
