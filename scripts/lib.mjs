@@ -79,8 +79,9 @@ export function ensurePoppler() {
     aptInstall(['poppler-utils']);
     return Boolean(onPath('pdftotext'));
   }
-  console.error('poppler-utils (pdftotext, pdftoppm) not found: sudo apt-get install -y poppler-utils');
-  process.exit(1);
+  // Only the printed-document checks need it; everything else runs without.
+  console.warn('• poppler-utils (pdftotext, pdftoppm) not found: sudo apt-get install -y poppler-utils');
+  return false;
 }
 
 export function version(cmd, args = ['--version']) {
