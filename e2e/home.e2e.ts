@@ -44,6 +44,13 @@ test.describe('home menu', () => {
     await expect(page.locator('.home__sample-number')).toHaveText('9520 2020 0000 2020');
     const family = await page.locator('.home__sample-number').evaluate((e) => getComputedStyle(e).fontFamily);
     expect(family).toContain('Vazir');
+    // Every icon and image of the screen loads from its fixed path.
+    const broken = await page
+      .locator('.home img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      );
+    expect(broken).toEqual([]);
     await page.waitForTimeout(1200); // let the entrance animation finish
     mkdirSync('e2e-artifacts', { recursive: true });
     await page.screenshot({ path: 'e2e-artifacts/home.png', fullPage: false });
@@ -78,5 +85,27 @@ test.describe('home menu', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     await page.goBack();
     await page.waitForURL('about:blank');
+  });
+
+  test('a forward step in history is not a back press', async ({ page, request }) => {
+    await openHome(page, request);
+    await page.locator('.menu-card', { hasText: 'ایجاد حساب جدید' }).click();
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    const canGoForward = await page.evaluate(() => {
+      const before = history.state as { depth?: number } | null;
+      history.forward();
+      return new Promise<boolean>((resolve) =>
+        setTimeout(() => resolve((history.state as { depth?: number } | null)?.depth !== before?.depth), 300),
+      );
+    });
+    expect(canGoForward).toBe(true);
+    // Checked at once: the bar would go by itself after 2 s.
+    expect(await page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید').isVisible()).toBe(false);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    // The next back press is still one press for the screen.
+    await page.goBack();
+    await expect(page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید')).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   });
 });

@@ -42,7 +42,13 @@ export function webAppShell(): AppShell {
 
   window.addEventListener('popstate', (event) => {
     if (exiting) return;
-    top = isGuard(event.state) ? event.state : { creditTerminal: true, depth: 0, activated: true };
+    const landed: GuardState = isGuard(event.state)
+      ? event.state
+      : { creditTerminal: true, depth: 0, activated: true };
+    // A step forward (browser menu, gesture) only moves over our own guards: it is no back press.
+    const forward = landed.depth > top.depth;
+    top = landed;
+    if (forward) return;
     if (top.depth === 0) push();
     for (const l of listeners) l();
   });
