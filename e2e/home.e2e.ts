@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { codeOperator, signedIn, topRoute } from './support/session';
+import { codeOperator, expectRoute, signedIn, topRoute } from './support/session';
 
 const entries = [
   ['ایجاد حساب جدید', '/create-account'],
@@ -85,6 +85,16 @@ test.describe('home menu', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     await page.goBack();
     await page.waitForURL('about:blank');
+  });
+
+  test('a tap on a touch screen leaves a guard pushed with user activation on top', async ({ page }) => {
+    // Chrome's back button skips entries pushed without one, which would leave the terminal at once.
+    await page.goto('/');
+    await expectRoute(page, '/before-register');
+    await page.touchscreen.tap(10, 300);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { activated?: boolean }).activated))
+      .toBe(true);
   });
 
   test('a forward step in history is not a back press', async ({ page, request }) => {
