@@ -69,10 +69,19 @@ export function webAppShell(): AppShell {
       exiting = true;
       // Past every guard and the base entry: back to whatever opened the terminal, else close the window.
       history.go(-(top.depth + 1));
-      setTimeout(() => {
+      const fallback = setTimeout(() => {
         if (document.visibilityState === 'visible') window.close();
         exiting = false;
       }, 300);
+      // Left for real: a page restored later from the back-forward cache must not close itself.
+      window.addEventListener(
+        'pagehide',
+        () => {
+          clearTimeout(fallback);
+          exiting = false;
+        },
+        { once: true },
+      );
     },
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & {
