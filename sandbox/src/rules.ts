@@ -1,5 +1,7 @@
 // Business rules shared by the routes: identity checks as the terminal does them, amounts, flags.
 
+import { authActionKeys } from '../../src/data/models/device_auth_actions_model';
+
 // The same identity checks as the terminal's forms, so the two can never disagree.
 export {
   isValidIranianNationalCode as isValidNationalCode,
@@ -16,17 +18,8 @@ export function cardHashOf(tagId: string): string {
 /** Largest single amount accepted, in Rial. */
 export const maxAmount = 1_000_000_000_000;
 
-export const permissionFlags = [
-  'devicePassword.CreateCustomer',
-  'devicePassword.CreateCustomerCard',
-  'devicePassword.CardWithdraw',
-  'devicePassword.ChargeCard',
-  'devicePassword.CreateCheque',
-  'devicePassword.BalanceCheck',
-  'cardPassword.CardWithdraw',
-  'cardPassword.CardCharge',
-  'cardPassword.BalanceCheck',
-] as const;
+// The nine permission flags exactly as the terminal reads them.
+export const permissionFlags = authActionKeys;
 
 export type PermissionFlag = (typeof permissionFlags)[number];
 export type Permissions = Record<PermissionFlag, boolean>;
