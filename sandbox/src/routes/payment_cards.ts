@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
@@ -20,6 +20,14 @@ import { ok } from '../reply';
 import { cardHashPattern } from '../rules';
 import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
 import { categoryBalances, customerJson, customerOfAccount, tagIdOf, type CustomerRow } from '../views';
+
+/** What every money-moving request starts with: its own device, then a replay of an earlier answer. */
+function openMoneyRequest(ctx: Ctx, request: FastifyRequest, route: string) {
+  const session = authenticate(ctx, request);
+  requireOwnDevice(session, (request.body as { deviceHash: string }).deviceHash);
+  const scope = idempotencyScope(request, session, route);
+  return { session, scope, replay: storedAnswer(ctx, scope) };
+}
 
 interface LevelRow {
   id: string;
@@ -122,12 +130,9 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const session = authenticate(ctx, request);
-      const b = request.body;
-      requireOwnDevice(session, b.deviceHash);
-      const scope = idempotencyScope(request, session, 'charge');
-      const replay = storedAnswer(ctx, scope);
+      const { session, scope, replay } = openMoneyRequest(ctx, request, 'charge');
       if (replay) return reply.code(replay.status).send(replay.body);
+      const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, b.cardHash);
       await checkPasswords(ctx, session, card, b, {
@@ -166,12 +171,9 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const session = authenticate(ctx, request);
-      const b = request.body;
-      requireOwnDevice(session, b.deviceHash);
-      const scope = idempotencyScope(request, session, 'gift-charge');
-      const replay = storedAnswer(ctx, scope);
+      const { session, scope, replay } = openMoneyRequest(ctx, request, 'gift-charge');
       if (replay) return reply.code(replay.status).send(replay.body);
+      const b = request.body;
       const amount = rialAmount(b.amount);
       if (b.productCategoryId === '') {
         throw badRequest('گروه کالایی را انتخاب کنید', 'productCategoryId is empty');
@@ -218,12 +220,9 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const session = authenticate(ctx, request);
-      const b = request.body;
-      requireOwnDevice(session, b.deviceHash);
-      const scope = idempotencyScope(request, session, 'withdraw');
-      const replay = storedAnswer(ctx, scope);
+      const { session, scope, replay } = openMoneyRequest(ctx, request, 'withdraw');
       if (replay) return reply.code(replay.status).send(replay.body);
+      const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, b.cardHash);
       if (b.installmentConfigId !== '' && !plansFor(ctx, card).some((p) => p.id === b.installmentConfigId)) {
