@@ -6,6 +6,7 @@ import type {
   RequestOptions,
 } from '../http/http_client';
 import { TransportError } from '../http/transport_error';
+import { Disposable, toDisposable } from '../lifecycle';
 import { connectivity, isNoneOnly } from '../http/connectivity_source';
 import type { Connectivity, ConnectivityKind } from '../../platform/connectivity';
 
@@ -37,25 +38,24 @@ const networkKinds = new Set(['connectionError', 'connectionTimeout', 'sendTimeo
  * Keeps a connected flag from the platform's reports, rejects requests at once while it is clear, and
  * turns time-outs and broken connections into one 503 no-internet answer.
  */
-export class ConnectivityInterceptor implements Interceptor {
+export class ConnectivityInterceptor extends Disposable implements Interceptor {
   connected = true;
   private readonly source: Connectivity;
-  private readonly unsubscribe: () => void;
 
   constructor(source: Connectivity = connectivity()) {
+    super();
     this.source = source;
     let last: string | undefined;
-    this.unsubscribe = source.onChange((kinds: ConnectivityKind[]) => {
-      const key = [...kinds].sort().join(',');
-      if (key === last) return;
-      last = key;
-      this.connected = !isNoneOnly(kinds);
-    });
-  }
-
-  /** Ends the subscription to connectivity reports. */
-  close(): void {
-    this.unsubscribe();
+    this._register(
+      toDisposable(
+        source.onChange((kinds: ConnectivityKind[]) => {
+          const key = [...kinds].sort().join(',');
+          if (key === last) return;
+          last = key;
+          this.connected = !isNoneOnly(kinds);
+        }),
+      ),
+    );
   }
 
   async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {

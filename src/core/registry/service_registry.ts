@@ -1,3 +1,4 @@
+import type { IDisposable } from '../lifecycle';
 import { debugLog, errorText } from '../utils/debug_log';
 
 /** A key for a service that is not looked up by its class (an interface, a port). */
@@ -10,11 +11,6 @@ export class Token<T> {
 export type ServiceKey<T> = (abstract new (...args: any[]) => T) | Token<T>;
 
 export type RegistrationMode = 'lazy' | 'lazyOnce' | 'eager';
-
-/** What a disposable instance offers; the registry calls it when the instance's route leaves. */
-export interface Disposable {
-  dispose(): void;
-}
 
 /** Route identity: one per opening of a route, so the same name twice on the stack is two scopes. */
 export type RouteScope = number;
@@ -33,7 +29,7 @@ function keyName(key: ServiceKey<unknown>): string {
 }
 
 function disposeInstance(instance: unknown): void {
-  const d = instance as Partial<Disposable> | null;
+  const d = instance as Partial<IDisposable> | null;
   if (d && typeof d.dispose === 'function') {
     try {
       d.dispose();

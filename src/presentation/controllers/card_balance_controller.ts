@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { appConfig } from '../../core/config/app_config';
 import { debugLog, errorText } from '../../core/utils/debug_log';
@@ -27,8 +28,8 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
 
   readonly cardPasswordInput = new TextHolder();
   readonly devicePasswordInput = new TextHolder();
-  readonly cardPasswordFocus = new FocusHandle();
-  readonly devicePasswordFocus = new FocusHandle();
+  readonly cardPasswordFocus = this._register(new FocusHandle());
+  readonly devicePasswordFocus = this._register(new FocusHandle());
 
   cardPassword = '';
   devicePassword = '';
@@ -43,12 +44,12 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
         'devicePassword.CreateCustomerCard',
       ),
     );
-    this.store.add(() => {
-      this.cardPasswordFocus.dispose();
-      this.devicePasswordFocus.dispose();
-      this.cardHash.value = '';
-      this.cards.value = [];
-    });
+    this._register(
+      toDisposable(() => {
+        this.cardHash.value = '';
+        this.cards.value = [];
+      }),
+    );
   }
 
   /** After the screen's first frame: NFC, and permissions after the frame that follows. */

@@ -1,6 +1,7 @@
 import { signal, type Signal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
 import type { Dialogs } from '../../core/ports/dialogs';
+import { Disposable, disposableWait, toDisposable } from '../../core/lifecycle';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { CardInfoModel } from '../../data/models/card_info_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
@@ -36,46 +37,24 @@ export interface CardCycleDeps<R extends CardCycleRepository = CardCycleReposito
   stopNfc: () => Promise<void>;
   dialogs: Dialogs;
   /** Runs `fn` after the next frame; timers in tests. */
-  afterFrame?: (fn: () => void) => () => void;
+  afterFrame?: FrameScheduler;
 }
 
-const frameByTimeout = (fn: () => void) => {
+/** Runs a callback after the next frame; the answer cancels it. */
+export type FrameScheduler = (fn: () => void) => () => void;
+
+const frameByTimeout: FrameScheduler = (fn) => {
   const t = setTimeout(fn, 0);
   return () => clearTimeout(t);
 };
-
-/** Everything a controller must release when its screen closes, released in one place. */
-export class DisposableStore {
-  private readonly items: (() => void)[] = [];
-  private disposed = false;
-
-  add(release: () => void): void {
-    if (this.disposed) release();
-    else this.items.push(release);
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const release of this.items.splice(0).reverse()) {
-      try {
-        release();
-      } catch (e) {
-        debugLog(`Dispose error: ${errorText(e)}`);
-      }
-    }
-  }
-}
 
 /**
  * The card-reading cycle every card screen shares: permission record, NFC check, one read after a short
  * wait, the card lookup. At most one read is pending; nothing happens after the screen closes.
  */
-export abstract class CardCycleController<R extends CardCycleRepository = CardCycleRepository> {
+export abstract class CardCycleController<
+  R extends CardCycleRepository = CardCycleRepository,
+> extends Disposable {
   readonly authActions: Signal<DeviceAuthActionsModel>;
   readonly isLoading = signal(false);
   readonly isReadingCard = signal(false);
@@ -84,7 +63,6 @@ export abstract class CardCycleController<R extends CardCycleRepository = CardCy
   protected readonly repo: R;
   protected readonly hive: CardCycleStore;
   protected readonly dialogs: Dialogs;
-  protected readonly store = new DisposableStore();
   private readonly deps: CardCycleDeps<R>;
   private readPending = false;
 
@@ -92,16 +70,19 @@ export abstract class CardCycleController<R extends CardCycleRepository = CardCy
   protected clearsBeforeRead = false;
 
   constructor(deps: CardCycleDeps<R>, initialAuthActions = DeviceAuthActionsModel.allTrueExcept()) {
+    super();
     this.deps = deps;
     this.repo = deps.repo;
     this.hive = deps.hive;
     this.dialogs = deps.dialogs;
     this.authActions = signal(initialAuthActions);
-    this.store.add(() => void deps.stopNfc().catch((e) => debugLog(`NFC stop error: ${errorText(e)}`)));
+    this._register(
+      toDisposable(() => void deps.stopNfc().catch((e) => debugLog(`NFC stop error: ${errorText(e)}`))),
+    );
   }
 
   protected get closed(): boolean {
-    return this.store.isDisposed;
+    return this.isDisposed;
   }
 
   /** A read (its wait, the read itself or the lookup) is running. */
@@ -112,18 +93,17 @@ export abstract class CardCycleController<R extends CardCycleRepository = CardCy
   /** Runs `fn` after the next frame unless the screen has closed by then. */
   protected afterFrame(fn: () => void): void {
     if (this.closed) return;
+    const handle = this._register(toDisposable(() => cancel()));
+    // A frame that has run leaves the store, so a screen open all day holds only what is pending.
     const cancel = (this.deps.afterFrame ?? frameByTimeout)(() => {
+      this._store.forget(handle);
       if (!this.closed) fn();
     });
-    this.store.add(cancel);
   }
 
   /** Resolves after `ms`, or never once the screen has closed. */
   protected wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const t = setTimeout(resolve, ms);
-      this.store.add(() => clearTimeout(t));
-    });
+    return disposableWait(ms, this._store);
   }
 
   get deviceHash(): string {
@@ -207,11 +187,6 @@ export abstract class CardCycleController<R extends CardCycleRepository = CardCy
 
   clearError(): void {
     this.errorMessage.value = '';
-  }
-
-  /** The registry's close hook: timers, focus handles, the NFC session, all at once. */
-  dispose(): void {
-    this.store.dispose();
   }
 }
 

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
 import { parseReal } from '../../data/models/request_values';
@@ -60,9 +61,9 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
   readonly amountInput = new TextHolder();
   readonly cardPasswordInput = new TextHolder();
   readonly devicePasswordInput = new TextHolder();
-  readonly amountFocusNode = new FocusHandle();
-  readonly cardPasswordFocusNode = new FocusHandle();
-  readonly devicePasswordFocusNode = new FocusHandle();
+  readonly amountFocusNode = this._register(new FocusHandle());
+  readonly cardPasswordFocusNode = this._register(new FocusHandle());
+  readonly devicePasswordFocusNode = this._register(new FocusHandle());
 
   /** Taken from the inputs when the operator confirms. */
   cardPassword = '';
@@ -70,12 +71,12 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
 
   constructor(deps: CardCycleDeps<R>) {
     super(deps);
-    this.store.add(() => {
-      this.clearCardInfo();
-      this.amount.value = '';
-      for (const f of [this.amountFocusNode, this.cardPasswordFocusNode, this.devicePasswordFocusNode])
-        f.dispose();
-    });
+    this._register(
+      toDisposable(() => {
+        this.clearCardInfo();
+        this.amount.value = '';
+      }),
+    );
   }
 
   /** After the screen's first frame: permissions, then the handed-over card or a read. */

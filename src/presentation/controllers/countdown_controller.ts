@@ -1,14 +1,14 @@
 import { signal } from '@preact/signals-core';
-import type { Disposable } from '../../core/registry/service_registry';
+import { Disposable, toDisposable, type IDisposable } from '../../core/lifecycle';
 
 /** One count-down of whole seconds, ticking once a second; disposing it stops the timer. */
-export class CountdownController implements Disposable {
+export class CountdownController extends Disposable {
   readonly remainingSeconds = signal(0);
   readonly isRunning = signal(false);
   /** Remaining divided by total, from 1 down to 0. */
   readonly progress = signal(0);
   totalSeconds = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticking: IDisposable | undefined;
 
   startCountdown(seconds: number): void {
     this.stopCountdown();
@@ -16,12 +16,13 @@ export class CountdownController implements Disposable {
     this.remainingSeconds.value = seconds;
     this.isRunning.value = true;
     this.progress.value = 1;
-    this.timer = setInterval(() => this.tick(), 1000);
+    const timer = setInterval(() => this.tick(), 1000);
+    this.ticking = this._register(toDisposable(() => clearInterval(timer)));
   }
 
   stopCountdown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    if (this.ticking) this._store.delete(this.ticking);
+    this.ticking = undefined;
     this.isRunning.value = false;
     this.progress.value = 0;
   }
@@ -43,8 +44,9 @@ export class CountdownController implements Disposable {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
+    super.dispose();
   }
 
   private tick(): void {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { ForgotPasswordRequestModel } from '../../data/models/forgot_password_request_model';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
@@ -42,9 +43,9 @@ export class ForgotPasswordController extends CardOperationController<ForgotPass
   readonly newPasswordInput = new TextHolder();
   readonly confirmPasswordInput = new TextHolder();
   readonly devicePasswordInput = new TextHolder();
-  readonly newPasswordFocus = new FocusHandle();
-  readonly confirmPasswordFocus = new FocusHandle();
-  readonly devicePasswordFocus = new FocusHandle();
+  readonly newPasswordFocus = this._register(new FocusHandle());
+  readonly confirmPasswordFocus = this._register(new FocusHandle());
+  readonly devicePasswordFocus = this._register(new FocusHandle());
 
   newPassword = '';
   confirmPassword = '';
@@ -52,12 +53,12 @@ export class ForgotPasswordController extends CardOperationController<ForgotPass
 
   constructor(deps: CardCycleDeps<ForgotPasswordRepository>) {
     super(deps);
-    this.store.add(() => {
-      for (const f of [this.newPasswordFocus, this.confirmPasswordFocus, this.devicePasswordFocus])
-        f.dispose();
-      this.cardNumber.value = '';
-      this.errorMessage.value = '';
-    });
+    this._register(
+      toDisposable(() => {
+        this.cardNumber.value = '';
+        this.errorMessage.value = '';
+      }),
+    );
   }
 
   /** After the first frame: NFC and permissions, and permissions once more after the next frame. */

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { Disposable } from '../../core/lifecycle';
 import { isTransportError } from '../../core/http/transport_error';
 import { appNavigator, type StackNavigator } from '../../core/navigation/navigator';
 import type { Result } from '../../core/errors/failures';
@@ -58,7 +59,7 @@ function signInErrorText(error: unknown): string {
 }
 
 /** State of the login and code screens, and the two steps of the sign-in. */
-export class LoginController {
+export class LoginController extends Disposable {
   /** "ttl" of the last code request; -1 switches the code screen to password entry. */
   readonly codeLifetime = signal(0);
   readonly canResend = signal(false);
@@ -73,20 +74,20 @@ export class LoginController {
   readonly devicePassword = new TextHolder();
   readonly otpCode = new TextHolder();
   readonly userPassword = new TextHolder();
-  readonly devicePasswordFocus = new FocusHandle();
+  readonly devicePasswordFocus = this._register(new FocusHandle());
 
   private readonly auth: LoginAuth;
   private readonly hive: LoginControllerDeps['hive'];
   private readonly nav: StackNavigator;
-  private disposed = false;
 
   constructor(deps: LoginControllerDeps) {
+    super();
     this.auth = deps.auth;
     this.hive = deps.hive;
     this.nav = deps.navigator ?? appNavigator;
     const loadId = deps.deviceId ?? (() => DeviceInfoHelper.getPlatformDeviceId());
     void loadId().then((id) => {
-      if (!this.disposed) this.deviceId.value = id;
+      if (!this.isDisposed) this.deviceId.value = id;
     });
   }
 
@@ -133,13 +134,13 @@ export class LoginController {
         : await this.auth.login(mobileNumber, deviceHash, { otpCode: credential.code });
     } catch (e) {
       debugLog(`Login error: ${errorText(e)}`);
-      if (!this.disposed) {
+      if (!this.isDisposed) {
         this.errorMessage.value = signInErrorText(e);
         this.isLoading.value = false;
       }
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.isLoading.value = false;
     if (!result.ok) {
       if (result.failure.message === '403') this.nav.offAllNamed('/before-register');
@@ -150,9 +151,9 @@ export class LoginController {
     // The login stored the password it carried (the user's); the device password is the one typed on
     // the login screen, which card operations send later.
     if (byPassword) await this.keepDevicePassword(deviceHash);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const granted = await this.auth.checkAccess(deviceHash);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (granted) this.nav.offAllNamed('/home');
     else this.notice.value = accessDeniedMessage;
   }
@@ -165,18 +166,13 @@ export class LoginController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.devicePasswordFocus.dispose();
-  }
-
   private async requestCode(request: () => Promise<OtpAnswer>, openCodeScreen: boolean): Promise<void> {
     if (this.isLoading.peek()) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
       const answer = await request();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (!answer) {
         this.errorMessage.value = 'خطا در احراز هویت دستگاه';
         return;
@@ -186,9 +182,9 @@ export class LoginController {
       this.canResend.value = false;
       if (openCodeScreen) void this.nav.toNamed('/verify-code');
     } catch (e) {
-      if (!this.disposed) this.errorMessage.value = signInErrorText(e);
+      if (!this.isDisposed) this.errorMessage.value = signInErrorText(e);
     } finally {
-      if (!this.disposed) this.isLoading.value = false;
+      if (!this.isDisposed) this.isLoading.value = false;
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { Result } from '../../core/errors/failures';
+import { Disposable, disposableWait } from '../../core/lifecycle';
 import type { StackNavigator } from '../../core/navigation/navigator';
 import type { Dialogs } from '../../core/ports/dialogs';
 import { errorText } from '../../core/utils/debug_log';
@@ -47,19 +48,18 @@ export function newVersionMessage(version: string, changelog: string): string {
  * The splash screen's start-up decision: wait, version check (with the update pop-up), device
  * identifier, device check, then "/login" or "/before-register". Nothing happens once the screen is gone.
  */
-export class SplashStartup {
-  private disposed = false;
-  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+export class SplashStartup extends Disposable {
   private readonly deviceInfo: NonNullable<SplashStartupDeps['deviceInfo']>;
 
   constructor(private readonly deps: SplashStartupDeps) {
+    super();
     this.deviceInfo = deps.deviceInfo ?? DeviceInfoHelper;
   }
 
   /** Runs the checks; resolves when they have stopped (navigation, notice, or a forced update). */
   async start(): Promise<void> {
     try {
-      await new Promise<void>((resolve) => (this.waitTimer = setTimeout(resolve, splashWaitMs)));
+      await disposableWait(splashWaitMs, this._store);
       if (this.gone) return;
       const appData = await this.deps.auth.getAppData();
       if (this.gone) return;
@@ -78,12 +78,7 @@ export class SplashStartup {
   }
 
   private get gone(): boolean {
-    return this.disposed || this.deps.isShown?.() === false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
+    return this.isDisposed || this.deps.isShown?.() === false;
   }
 
   private showUpdatePopup(record: Record<string, unknown>, version: string): void {

@@ -1,5 +1,6 @@
 import '@preact/signals';
-import { effect, signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
+import { DisposableStore, disposableTimeout, toDisposable, type IDisposable } from '../../core/lifecycle';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
@@ -59,7 +60,7 @@ export const noticeColors = {
 const dialogs = signal<readonly DialogEntry[]>([]);
 const notice = signal<Notice | null>(null);
 let nextId = 1;
-let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeTimer: IDisposable | undefined;
 
 /**
  * Opens a modal dialog over the current screen; `render` receives the dialog's close action. Returns at
@@ -70,7 +71,7 @@ export function openDialog(
   options: DialogOptions = {},
 ): DialogHandle {
   const id = nextId++;
-  let open = true;
+  const held = new DisposableStore();
   const entry: DialogEntry = {
     id,
     scope: appNavigator.current?.id,
@@ -79,29 +80,43 @@ export function openDialog(
     label: options.label,
     render,
     close: () => {
-      if (!open) return;
-      open = false;
-      removeBack();
+      if (held.isDisposed) return;
+      held.dispose();
       dialogs.value = dialogs.peek().filter((d) => d.id !== id);
       options.onClosed?.();
     },
   };
-  const removeBack = appNavigator.pushBackHandler(entry, () => {
-    if (entry.backDismissible) entry.close();
-    return false;
-  });
+  held.add(
+    toDisposable(
+      appNavigator.pushBackHandler(entry, () => {
+        if (entry.backDismissible) entry.close();
+        return false;
+      }),
+    ),
+  );
+  // A dialog of a route that leaves the stack goes with it.
+  if (entry.scope !== undefined) {
+    const scope = entry.scope;
+    held.add(
+      toDisposable(
+        appNavigator.stack.subscribe((stack) => {
+          if (!stack.some((e) => e.id === scope)) entry.close();
+        }),
+      ),
+    );
+  }
   dialogs.value = [...dialogs.peek(), entry];
   return {
     close: entry.close,
     get isOpen() {
-      return open;
+      return !held.isDisposed;
     },
   };
 }
 
 /** A bar at the bottom of the screen for `durationMs` (default 2 s); a newer notice replaces it. */
 export function showNotice(text: string, options: NoticeOptions = {}): void {
-  if (noticeTimer !== undefined) clearTimeout(noticeTimer);
+  noticeTimer?.dispose();
   const n: Notice = {
     id: nextId++,
     text,
@@ -109,7 +124,7 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
     color: options.color ?? noticeColors.error.color,
   };
   notice.value = n;
-  noticeTimer = setTimeout(() => {
+  noticeTimer = disposableTimeout(() => {
     noticeTimer = undefined;
     if (notice.peek()?.id === n.id) notice.value = null;
   }, options.durationMs ?? 2000);
@@ -118,16 +133,10 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
 /** Closes every dialog and notice at once (tests, sign-out). */
 export function closeAllOverlays(): void {
   for (const d of [...dialogs.peek()]) d.close();
-  if (noticeTimer !== undefined) clearTimeout(noticeTimer);
+  noticeTimer?.dispose();
   noticeTimer = undefined;
   notice.value = null;
 }
-
-// Dialogs of a route that left the stack go with it.
-effect(() => {
-  const ids = new Set(appNavigator.stack.value.map((e) => e.id));
-  for (const d of dialogs.peek()) if (d.scope !== undefined && !ids.has(d.scope)) d.close();
-});
 
 const dialogsPort: Dialogs = {
   showApiResponsePopup: (isSuccess, message, title, options) =>

@@ -54,6 +54,7 @@ describe('NFCService readNFCCard', () => {
     fake.tap(tag);
     await expect(read).resolves.toBe(expected);
     expect(fake.stops).toEqual([undefined]);
+    expect(vi.getTimerCount()).toBe(0);
     expect(debugLines().includes(`NFC Card ID: ${expected}`)).toBe(expected !== undefined);
   });
 
@@ -80,6 +81,7 @@ describe('NFCService readNFCCard', () => {
     const fake = fakeSession({ failStart: true });
     await expect(new NFCService(() => fake.session).readNFCCard()).resolves.toBeUndefined();
     expect(fake.stops).toEqual(['خطا در خواندن کارت']);
+    expect(vi.getTimerCount()).toBe(0);
     expect(debugLines()).toContain('خطا در خواندن کارت: no adapter');
   });
 
@@ -91,6 +93,19 @@ describe('NFCService readNFCCard', () => {
     await service.stopSession();
     await expect(read).resolves.toBeUndefined();
     expect(fake.active()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('three answered reads leave no session limit running', async () => {
+    const fake = fakeSession();
+    const service = new NFCService(() => fake.session);
+    for (const id of [1, 2, 3]) {
+      const read = service.readNFCCard();
+      await vi.advanceTimersByTimeAsync(0);
+      fake.tap({ technologies: { nfca: bytes(id) } });
+      await read;
+    }
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { disposableTimeout } from '../../../core/lifecycle';
 import { debugLog, errorText } from '../../../core/utils/debug_log';
 import { bytesToHex, nfcPlatform, type DiscoveredTag, type NfcTagSession } from '../../../platform/nfc';
 
@@ -28,19 +29,20 @@ export class NFCService {
     let answered = false;
     let resolve!: (text: string | undefined) => void;
     const done = new Promise<string | undefined>((r) => (resolve = r));
-    const answer = (text: string | undefined) => {
-      if (answered) return;
-      answered = true;
-      if (this.pending === answer) this.pending = undefined;
-      resolve(text);
-    };
-    this.pending = answer;
-
-    setTimeout(() => {
+    // Every end of the read (a tag, a stop, a failure) releases the session limit with it.
+    const limit = disposableTimeout(() => {
       if (answered) return;
       void session.stopSession().catch(() => {});
       answer(undefined);
     }, nfcSessionLimitMs);
+    const answer = (text: string | undefined) => {
+      if (answered) return;
+      answered = true;
+      limit.dispose();
+      if (this.pending === answer) this.pending = undefined;
+      resolve(text);
+    };
+    this.pending = answer;
 
     try {
       await session.startSession((tag) => {

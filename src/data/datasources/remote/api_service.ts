@@ -1,4 +1,5 @@
 import { HttpClient, type HttpResponse, type RequestOptions } from '../../../core/http/http_client';
+import { Disposable } from '../../../core/lifecycle';
 import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { connectivity, hasInternetKind } from '../../../core/http/connectivity_source';
 import { ConnectivityInterceptor } from '../../../core/interceptors/connectivity_interceptor';
@@ -19,7 +20,7 @@ export function offlineBody(): Record<string, unknown> {
  * The client of every payment-server call except authentication: token rotation on 401, no-internet
  * answers, the bearer token, and the server address from the settings re-read before each request.
  */
-export class ApiService {
+export class ApiService extends Disposable {
   /** The shared client; its base address is rewritten before each request. */
   readonly client: HttpClient;
   private readonly _connectivityInterceptor: ConnectivityInterceptor;
@@ -30,8 +31,9 @@ export class ApiService {
     private readonly auth: AuthService,
     private readonly hive: HiveService,
   ) {
+    super();
     this.source = connectivity();
-    this._connectivityInterceptor = new ConnectivityInterceptor(this.source);
+    this._connectivityInterceptor = this._register(new ConnectivityInterceptor(this.source));
     this.client = new HttpClient({
       baseUrl: appConfig.defaultServerAddress,
       connectTimeout: connectTimeoutMs,
