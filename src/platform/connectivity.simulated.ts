@@ -21,6 +21,11 @@ export class SimulatedConnectivity implements Connectivity {
     return () => this.listeners.delete(listener);
   }
 
+  /** Subscriptions alive now; leak tests expect none after their owner is gone. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** Wi-Fi on, or every connection off. */
   setOnline(online: boolean): void {
     this.setKinds(online ? ['wifi'] : ['none']);

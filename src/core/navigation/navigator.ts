@@ -120,6 +120,11 @@ export class StackNavigator {
     };
   }
 
+  /** Back handlers registered now (leak tests expect none once their owners are gone). */
+  get backHandlerCount(): number {
+    return this.backHandlers.length;
+  }
+
   /** One back press from the platform (button or gesture). */
   handleBackPress(): void {
     const current = this.current?.id;

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, NFCFailure, success } from '../../core/errors/failures';
+import type { IDisposable } from '../../core/lifecycle';
+import { StackNavigator } from '../../core/navigation/navigator';
+import { ConnectivityInterceptor } from '../../core/interceptors/connectivity_interceptor';
+import { ServiceRegistry, Token } from '../../core/registry/service_registry';
+import { NFCService } from '../../data/datasources/local/nfc_service';
+import { NetworkModel } from '../../data/models/network_model';
+import { ProductCategoryModel } from '../../data/models/product_category_model';
+import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
+import { simulatedLauncher } from '../../platform/launcher.simulated';
+import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { card } from './card_cycle_test_kit';
+import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
+import { CardBalanceController } from './card_balance_controller';
+import { ChargeCardController } from './charge_card_controller';
+import { ChargeGiftCardController } from './charge_gift_card_controller';
+import { CountdownController } from './countdown_controller';
+import { ForgotPasswordController } from './forgot_password_controller';
+import { LoginController } from './login_controller';
+import { RegisterController } from './register_controller';
+import { SplashStartup } from './splash_startup';
+
+// Every controller, run along its main path and then closed with its route: nothing it started may
+// outlive it (timers, the NFC session, subscriptions, back handlers).
+
+interface World {
+  navigator: StackNavigator;
+  nfc: SimulatedNfc;
+  connectivity: SimulatedConnectivity;
+  /** Lets promises and the fixed waits run. */
+  settle(ms?: number): Promise<void>;
+}
+
+function cardDeps<R extends CardCycleRepository>(w: World, extra: Omit<R, keyof CardCycleRepository>) {
+  const reader = new NFCService(() => w.nfc.session);
+  const repo = {
+    readNFCCard: async () => {
+      const text = await reader.readNFCCard();
+      return text ? success(text) : fail(new NFCFailure('خطا در خواندن کارت'));
+    },
+    getCardInfo: async (_device: string, id: string) => success(card(id)),
+    getDeviceAuthActions: async () => fail(new NFCFailure('offline')),
+    ...extra,
+  } as unknown as R;
+  const deps: CardCycleDeps<R> = {
+    repo,
+    hive: { getDeviceId: () => 'device-1', getDevicePassword: () => '654321' },
+    nfcAvailable: () => w.nfc.session.isAvailable(),
+    stopNfc: () => reader.stopSession(),
+    dialogs: { showApiResponsePopup: () => {} },
+  };
+  return deps;
+}
+
+/** Taps a card into the read that is waiting, then lets the lookup's wait run. */
+async function tapCard(w: World, id = '040ab1ff') {
+  await w.settle(500);
+  expect(w.nfc.tap(id)).toBe(true);
+  await w.settle(500);
+}
+
+const rows: [string, (w: World) => Promise<IDisposable>][] = [
+  [
+    'CardBalanceController: read, balance, next read waiting',
+    async (w) => {
+      const c = new CardBalanceController(
+        cardDeps(w, { getCardBalance: async () => success(card('040ab1ff')) }),
+      );
+      c.onFirstFrame();
+      await tapCard(w);
+      await c.submit();
+      await w.settle();
+      c.startNFCAutoScan();
+      await w.settle(100);
+      return c;
+    },
+  ],
+  [
+    'ChargeCardController: read, charge, next read waiting',
+    async (w) => {
+      const c = new ChargeCardController(cardDeps(w, { chargeCard: async () => success(true) }));
+      c.onFirstFrame(undefined);
+      await w.settle();
+      await tapCard(w);
+      c.setAmount('1500000');
+      await c.confirm();
+      c.startNFCAutoScan();
+      await w.settle(100);
+      return c;
+    },
+  ],
+  [
+    'ChargeGiftCardController: categories, read, charge, a read session open',
+    async (w) => {
+      const c = new ChargeGiftCardController(
+        cardDeps(w, {
+          chargeGiftCard: async () => success(true),
+          getproductCategoriesList: async () =>
+            success([new ProductCategoryModel('cat-food', 'food', 'مواد غذایی')]),
+        }),
+      );
+      c.onFirstFrame(undefined);
+      await w.settle();
+      await tapCard(w);
+      c.setAmount('250000');
+      await c.confirm();
+      c.startNFCAutoScan();
+      await w.settle(600);
+      expect(w.nfc.sessionActive.peek()).toBe(true);
+      return c;
+    },
+  ],
+  [
+    'ForgotPasswordController: read, reset, lookup wait pending',
+    async (w) => {
+      const c = new ForgotPasswordController(cardDeps(w, { forgotPassword: async () => success(true) }));
+      c.onFirstFrame();
+      await tapCard(w);
+      c.newPasswordInput.text = '1234';
+      c.confirmPasswordInput.text = '1234';
+      c.devicePasswordInput.text = '654321';
+      await c.submitValidated();
+      c.startNFCAutoScan();
+      await w.settle(500);
+      w.nfc.tap('a1b2c3d4');
+      await w.settle(100);
+      return c;
+    },
+  ],
+  [
+    'LoginController: code, sign-in',
+    async (w) => {
+      const c = new LoginController({
+        auth: {
+          generateOtp: async () => ({ otp: '1', ttl: 120 }),
+          generateOtpPhoneOnly: async () => ({ otp: '1', ttl: 120 }),
+          login: async () => success(''),
+          checkAccess: async () => true,
+        },
+        hive: { saveDeviceCredentials: async () => {} },
+        navigator: w.navigator,
+        deviceId: async () => 'device-1',
+      });
+      await c.generateOtp('09121111111', '123456');
+      await c.login('09121111111', { code: '1234' });
+      return c;
+    },
+  ],
+  [
+    'RegisterController: organizations',
+    async () => {
+      const c = new RegisterController({
+        hive: { saveDeviceName: async () => {} },
+        api: { post: async () => ({ statusCode: 201 }) as never },
+        repository: { getNetworkList: async () => success([new NetworkModel('101', 'نمونه')]) },
+        deviceId: async () => 'device-1',
+      });
+      await c.fetchNetworkList();
+      return { dispose: () => {} };
+    },
+  ],
+  [
+    'CountdownController: running',
+    async (w) => {
+      const c = new CountdownController();
+      c.startCountdown(120);
+      await w.settle(3000);
+      return c;
+    },
+  ],
+  [
+    'SplashStartup: closed during its wait',
+    async (w) => {
+      const s = new SplashStartup({
+        auth: {
+          getAppData: async () => success({ version: '0.8.5' }),
+          checkDeviceAccess: async () => success('ATM'),
+        },
+        navigator: w.navigator,
+        dialogs: { showApiResponsePopup: () => {} },
+        launcher: simulatedLauncher(),
+        showNotice: () => {},
+        deviceInfo: {
+          getPlatformDeviceId: async () => 'device-1',
+          getDeviceProccessorArchitecture: async () => [],
+        },
+      });
+      void s.start();
+      await w.settle(1000);
+      return s;
+    },
+  ],
+  [
+    'ConnectivityInterceptor: subscribed to connectivity reports',
+    async (w) => {
+      const i = new ConnectivityInterceptor(w.connectivity);
+      w.connectivity.setOnline(false);
+      expect(i.connected).toBe(false);
+      return i;
+    },
+  ],
+];
+
+describe('nothing outlives a closed route', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(rows)('%s', async (_name, run) => {
+    const registry = new ServiceRegistry();
+    const navigator = new StackNavigator(registry);
+    const world: World = {
+      navigator,
+      nfc: simulatedNfc(),
+      connectivity: new SimulatedConnectivity(),
+      settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+    };
+    navigator.setRoutes(
+      ['/home', '/screen', '/login', '/verify-code', '/before-register'].map((name) => ({ name })),
+    );
+    navigator.offAllNamed('/home');
+    void navigator.toNamed('/screen');
+
+    // Built under the open route, the way a binding's registration and the screen's lookup do it.
+    const key = new Token<Promise<IDisposable>>('controller');
+    registry.lazyPut(key, () => run(world));
+    const owned = await registry.find(key);
+    registry.put(new Token<IDisposable>('owned'), owned);
+
+    // The route leaves the stack: the registry disposes what was created under it.
+    navigator.offAllNamed('/home');
+    await world.settle();
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(world.nfc.sessionActive.peek()).toBe(false);
+    expect(world.connectivity.listenerCount).toBe(0);
+    expect(navigator.backHandlerCount).toBe(0);
+  });
+});
