@@ -61,3 +61,15 @@ export function fold<T, R>(result: Result<T>, onFailure: (f: Failure) => R, onVa
 export function valueOr<T>(result: Result<T>, fallback: T): T {
   return result.ok ? result.value : fallback;
 }
+
+/** The message of a device-check failure when the server does not accept this device. */
+export const deviceRefusedMarker = '403';
+
+export function deviceRefused(): ServerFailure {
+  return new ServerFailure(deviceRefusedMarker);
+}
+
+/** Whether a failed device check means the server refuses this device (it must register again). */
+export function isDeviceRefused(failure: Failure): boolean {
+  return failure.message === deviceRefusedMarker;
+}

@@ -1,4 +1,5 @@
 import { appConfig } from '../../core/config/app_config';
+import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
 import { HttpClient, type HttpResponse } from '../../core/http/http_client';
 import { TransportError } from '../../core/http/transport_error';
 import {
@@ -43,7 +44,7 @@ interface Frame<T> {
   /** Statuses that count as success. */
   ok: readonly number[];
   /** Body field with the failure text of a 2xx answer outside `ok`. */
-  field: string;
+  field: AnswerTextKey;
   /** Text used when that field is absent. */
   fallback: string;
   /** Builds the success value; whatever it raises becomes the failure text. */
@@ -52,12 +53,8 @@ interface Frame<T> {
   refusal?: (body: JsonMap) => string | null;
 }
 
-/** A text field of a map, or null when it is absent or not a text. */
-function textField(body: unknown, key: string): string | null {
-  if (!isMap(body)) return null;
-  const v = body[key];
-  return typeof v === 'string' ? v : null;
-}
+/** A text field of an answer, or null when it is absent or not a text. */
+const textField = (body: unknown, key: AnswerTextKey): string | null => answerText(body, key) ?? null;
 
 const faMessageOf = (body: JsonMap) => textField(body, 'faMessage');
 const errorOf = (body: JsonMap) => textField(body, 'error');

@@ -3,7 +3,8 @@ import { ServerFailure, fail, success, type Result } from '../../core/errors/fai
 import { TransportError } from '../../core/http/transport_error';
 import { StackNavigator } from '../../core/navigation/navigator';
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { LoginController, accessDeniedMessage, type LoginAuth, type OtpAnswer } from './login_controller';
+import type { OtpAnswer } from '../../data/datasources/remote/auth_service';
+import { LoginController, accessDeniedMessage, type LoginAuth } from './login_controller';
 
 function navigatorAt(...names: string[]): StackNavigator {
   const nav = new StackNavigator(new ServiceRegistry());
@@ -37,7 +38,7 @@ function setup(auth: Partial<LoginAuth>, ...stack: string[]) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('requesting a code', () => {
-  it.each<[string, () => Promise<OtpAnswer>, number, string[], string]>([
+  it.each<[string, () => Promise<OtpAnswer | null>, number, string[], string]>([
     ['with a lifetime', async () => ({ otp: '1', ttl: 120 }), 120, ['/login', '/verify-code'], ''],
     ['without "ttl" (password mode)', async () => ({ otp: '1' }), -1, ['/login', '/verify-code'], ''],
     ['answered with another success status', async () => null, 0, ['/login'], 'خطا در احراز هویت دستگاه'],
@@ -78,8 +79,8 @@ describe('requesting a code', () => {
   });
 
   it('cannot be started again while one runs', async () => {
-    let release!: (v: OtpAnswer) => void;
-    const generateOtp = vi.fn(() => new Promise<OtpAnswer>((r) => (release = r)));
+    let release!: (v: OtpAnswer | null) => void;
+    const generateOtp = vi.fn(() => new Promise<OtpAnswer | null>((r) => (release = r)));
     const { controller } = setup({ generateOtp });
     const first = controller.generateOtp('09120000000', '1234');
     expect(controller.isLoading.value).toBe(true);

@@ -2,18 +2,17 @@ import { signal } from '@preact/signals-core';
 import { Disposable } from '../../core/lifecycle';
 import { isTransportError } from '../../core/http/transport_error';
 import { appNavigator, type StackNavigator } from '../../core/navigation/navigator';
-import type { Result } from '../../core/errors/failures';
+import { isDeviceRefused, type Result } from '../../core/errors/failures';
+import { nonEmpty, refusalText } from '../../core/http/answer_text';
+import type { OtpAnswer } from '../../data/datasources/remote/auth_service';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { DeviceInfoHelper } from '../../core/utils/device_info_helper';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
 
-/** A code request's answer: the code itself (unused here) and its lifetime in seconds. */
-export type OtpAnswer = { otp?: unknown; ttl?: unknown } | null | undefined;
-
 /** What the sign-in needs of the authentication service. */
 export interface LoginAuth {
-  generateOtp(phone: string, devicePassword: string, deviceHash: string): Promise<OtpAnswer>;
-  generateOtpPhoneOnly(phone: string): Promise<OtpAnswer>;
+  generateOtp(phone: string, devicePassword: string, deviceHash: string): Promise<OtpAnswer | null>;
+  generateOtpPhoneOnly(phone: string): Promise<OtpAnswer | null>;
   login(
     phone: string,
     deviceHash: string,
@@ -41,19 +40,10 @@ function lifetimeOf(answer: { ttl?: unknown }): number {
   return passwordModeLifetime;
 }
 
-/** The server's "faMessage" of a transport error's response, if it sent one. */
-function faMessageOf(error: unknown): string | undefined {
-  if (!isTransportError(error)) return undefined;
-  const data = error.response?.data as unknown;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fa = (data as Record<string, unknown>).faMessage;
-  return typeof fa === 'string' && fa !== '' ? fa : undefined;
-}
-
 /** "خطا در ورود: " with the server's text; a refusal without one, or no answer at all, says which. */
 function signInErrorText(error: unknown): string {
   if (!isTransportError(error)) return `خطا: ${errorText(error)}`;
-  const fa = faMessageOf(error);
+  const fa = nonEmpty(refusalText(error));
   if (fa !== undefined) return `خطا در ورود: ${fa}`;
   return error.response ? 'خطا در ورود: خطای سرور' : 'خطا در ورود: ارتباط با سرور برقرار نشد';
 }
@@ -143,7 +133,7 @@ export class LoginController extends Disposable {
     if (this.isDisposed) return;
     this.isLoading.value = false;
     if (!result.ok) {
-      if (result.failure.message === '403') this.nav.offAllNamed('/before-register');
+      if (isDeviceRefused(result.failure)) this.nav.offAllNamed('/before-register');
       else this.errorMessage.value = result.failure.message;
       return;
     }
@@ -166,7 +156,10 @@ export class LoginController extends Disposable {
     }
   }
 
-  private async requestCode(request: () => Promise<OtpAnswer>, openCodeScreen: boolean): Promise<void> {
+  private async requestCode(
+    request: () => Promise<OtpAnswer | null>,
+    openCodeScreen: boolean,
+  ): Promise<void> {
     if (this.isLoading.peek()) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';

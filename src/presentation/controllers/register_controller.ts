@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
 import type { HttpResponse } from '../../core/http/http_client';
+import { answerText, nonEmpty, refusalText } from '../../core/http/answer_text';
 import { isTransportError } from '../../core/http/transport_error';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { DeviceInfoHelper } from '../../core/utils/device_info_helper';
@@ -21,12 +22,6 @@ export interface RegisterOutcome {
 
 export const registeredMessage =
   'دستگاه با موفقیت ثبت شد. پس از فعال\u200Cسازی، از طریق پیامک به شما اطلاع رسانی خواهد شد.';
-
-function faMessageIn(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fa = (data as Record<string, unknown>).faMessage;
-  return typeof fa === 'string' && fa !== '' ? fa : undefined;
-}
 
 /** State of the registration form: the organization list and the running request. */
 export class RegisterController {
@@ -99,10 +94,10 @@ export class RegisterController {
       if (response.statusCode === 200 || response.statusCode === 201) {
         return { success: true, message: registeredMessage };
       }
-      return { success: false, message: faMessageIn(response.data) ?? 'خطا در ثبت نام دستگاه' };
+      return { success: false, message: nonEmpty(answerText(response.data)) ?? 'خطا در ثبت نام دستگاه' };
     } catch (e) {
       if (isTransportError(e)) {
-        const fa = faMessageIn(e.response?.data);
+        const fa = nonEmpty(refusalText(e));
         const detail = fa ?? (e.response ? 'خطای سرور' : 'ارتباط با سرور برقرار نشد');
         return { success: false, message: `خطا: ${detail}` };
       }

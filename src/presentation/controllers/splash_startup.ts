@@ -1,4 +1,4 @@
-import type { Result } from '../../core/errors/failures';
+import { isDeviceRefused, type Failure, type Result } from '../../core/errors/failures';
 import { Disposable, disposableWait } from '../../core/lifecycle';
 import type { StackNavigator } from '../../core/navigation/navigator';
 import type { Dialogs } from '../../core/ports/dialogs';
@@ -63,7 +63,7 @@ export class SplashStartup extends Disposable {
       if (this.gone) return;
       const appData = await this.deps.auth.getAppData();
       if (this.gone) return;
-      if (!appData.ok) return this.failed(appData.failure.message);
+      if (!appData.ok) return this.failed(appData.failure);
       const record = appData.value;
       const version = String(record.version);
       if (NumberUtils.compareVersions(version) === 1) {
@@ -124,11 +124,11 @@ export class SplashStartup extends Disposable {
     const access = await this.deps.auth.checkDeviceAccess(deviceId);
     if (this.gone) return;
     if (access.ok) this.deps.navigator.offAllNamed('/login');
-    else this.failed(access.failure.message);
+    else this.failed(access.failure);
   }
 
-  private failed(message: string): void {
-    if (message === '403') this.deps.navigator.offAllNamed('/before-register');
-    else this.deps.showNotice(message);
+  private failed(failure: Failure): void {
+    if (isDeviceRefused(failure)) this.deps.navigator.offAllNamed('/before-register');
+    else this.deps.showNotice(failure.message);
   }
 }

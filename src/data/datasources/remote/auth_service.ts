@@ -2,7 +2,15 @@ import { HttpClient, type HttpResponse } from '../../../core/http/http_client';
 import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { isTransportError } from '../../../core/http/transport_error';
 import { appConfig } from '../../../core/config/app_config';
-import { NetworkFailure, ServerFailure, fail, success, type Result } from '../../../core/errors/failures';
+import {
+  NetworkFailure,
+  ServerFailure,
+  deviceRefused,
+  fail,
+  success,
+  type Result,
+} from '../../../core/errors/failures';
+import { answerText, type AnswerTextKey } from '../../../core/http/answer_text';
 import type { RefreshAnswer } from '../../../core/interceptors/token_interceptor';
 import { noInternetText } from '../../../core/interceptors/connectivity_interceptor';
 import { appNavigator, type StackNavigator } from '../../../core/navigation/navigator';
@@ -13,10 +21,10 @@ import { asMap, isMap, reqMap, reqString, type JsonMap } from '../../models/json
 import { HiveKeys, HiveService } from '../local/hive_service';
 import { baseUrlFromSettings, connectTimeoutMs, defaultHeaders, receiveTimeoutMs } from './client_settings';
 
-/** The answer of a code request. */
+/** The answer of a code request: the code itself (never used) and its lifetime in seconds. */
 export interface OtpAnswer {
-  otp: unknown;
-  ttl: unknown;
+  otp?: unknown;
+  ttl?: unknown;
 }
 
 /** Exactly one of the two is given. */
@@ -37,10 +45,8 @@ function body(response: HttpResponse | undefined): JsonMap | undefined {
   return isMap(data) ? data : undefined;
 }
 
-function field(response: HttpResponse | undefined, key: string): string | undefined {
-  const v = body(response)?.[key];
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : String(v);
+function field(response: HttpResponse | undefined, key: AnswerTextKey): string | undefined {
+  return answerText(response?.data, key);
 }
 
 function isNoInternet(response: HttpResponse): boolean {
@@ -266,7 +272,7 @@ export class AuthService {
       if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout') {
         return fail(new NetworkFailure(connectFailedText));
       }
-      if (refusalMarker && e.response?.statusCode === 403) return fail(new ServerFailure('403'));
+      if (refusalMarker && e.response?.statusCode === 403) return fail(deviceRefused());
       return fail(new ServerFailure(e.message || serverErrorText));
     }
   }
