@@ -5,12 +5,13 @@ import type {
   RequestHandler,
   RequestOptions,
 } from '../http/http_client';
+import { noInternetText } from '../texts';
 import { TransportError } from '../http/transport_error';
 import { Disposable, toDisposable } from '../lifecycle';
 import { connectivity, isNoneOnly } from '../http/connectivity_source';
 import type { Connectivity, ConnectivityKind } from '../../platform/connectivity';
 
-export const noInternetText = 'لطفاً اتصال اینترنت خود را بررسی کنید';
+export { noInternetText };
 
 /** The body of both no-internet pseudo-failures. */
 export function noInternetBody(): Record<string, unknown> {

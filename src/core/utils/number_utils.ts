@@ -1,5 +1,7 @@
+import { appVersion } from '../config/app_version';
+
 /** The version this build was released as; the published version is compared with it. */
-export const builtInVersion = '0.8.5';
+export const builtInVersion = appVersion;
 
 const latinDigits = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 // Extended Arabic-Indic digits; the Arabic-Indic U+0660..U+0669 are deliberately not converted.

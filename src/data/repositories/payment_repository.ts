@@ -1,4 +1,11 @@
 import { appConfig } from '../../core/config/app_config';
+import {
+  cardReadErrorText,
+  connectFailedText,
+  deviceSettingsErrorText,
+  noInternetText,
+  serverErrorText,
+} from '../../core/texts';
 import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
 import { HttpClient, type HttpResponse } from '../../core/http/http_client';
 import { TransportError } from '../../core/http/transport_error';
@@ -32,10 +39,9 @@ import { ProductCategoryModel } from '../models/product_category_model';
 import type { RegisterCkeckRequestModel } from '../models/register_ckeck_request_model';
 import { UserModel } from '../models/user_model';
 
-export const offlineText = 'لطفاً اتصال اینترنت خود را بررسی کنید';
-export const timeoutText = 'خطا در اتصال به سرور';
-export const serverErrorText = 'خطای سرور';
-export const cardReadErrorText = 'خطا در خواندن کارت';
+export const offlineText = noInternetText;
+export const timeoutText = connectFailedText;
+export { cardReadErrorText, serverErrorText };
 export const transactionUpdatedText = 'تراکنش با موفقیت بروزرسانی شد';
 export const chequeInfoPath = '/api/sw1/ChequeInfo';
 
@@ -196,7 +202,7 @@ export class PaymentRepository {
     return this.run(() => this.api.get('/settings/by-device', { deviceHash: this.deviceId() }), {
       ok: [200],
       field: 'message',
-      fallback: 'خطا در دریافت تنظیمات دستگاه',
+      fallback: deviceSettingsErrorText,
       value: (body) => DeviceAuthActionsModel.fromJson(asMap(body)),
     });
   }

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { enterDevicePasswordText, exceptionText } from '../../core/texts';
 import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { appConfig } from '../../core/config/app_config';
@@ -95,7 +96,7 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
     const devicePasswordText = flags.devicePasswordBalanceCheck ? this.devicePasswordInput.text : '';
     if (flags.devicePasswordBalanceCheck) {
       if (devicePasswordText === '') {
-        this.devicePasswordError.value = 'لطفا رمز دستگاه را وارد کنید';
+        this.devicePasswordError.value = enterDevicePasswordText;
         return;
       }
       if (!/^[0-9]+$/.test(devicePasswordText)) {
@@ -147,7 +148,7 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
       this.startNFCAutoScan();
       return false;
     } catch (e) {
-      if (!this.closed) this.errorMessage.value = `خطا: ${errorText(e)}`;
+      if (!this.closed) this.errorMessage.value = exceptionText(e);
       return false;
     } finally {
       if (!this.closed) this.isLoading.value = false;

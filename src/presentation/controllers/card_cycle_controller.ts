@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals-core';
+import { errorTitle, exceptionText, successTitle } from '../../core/texts';
 import type { Result } from '../../core/errors/failures';
 import type { Dialogs } from '../../core/ports/dialogs';
 import { Disposable, disposableWait, toDisposable } from '../../core/lifecycle';
@@ -9,8 +10,7 @@ import type { FocusHandle } from '../widgets/text_holder';
 
 export const nfcOffMessage = 'لطفاً NFC دستگاه را روشن کنید';
 export const scanFirstMessage = 'لطفا ابتدا کارت را اسکن کنید';
-export const errorTitle = 'خطا';
-export const successTitle = 'موفقیت';
+export { errorTitle, successTitle };
 
 /** The fixed waits of the cycle: before a read starts, and between the read and the lookup. */
 export const cardCycleWaitMs = 500;
@@ -173,7 +173,7 @@ export abstract class CardCycleController<
       }
       this.cardLookedUp(info.value);
     } catch (e) {
-      if (!this.closed) this.errorMessage.value = `خطا: ${errorText(e)}`;
+      if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
       this.readPending = false;
       if (!this.closed) this.isReadingCard.value = false;
@@ -244,7 +244,7 @@ export abstract class CardOperationController<
       if (result.ok) this.isSuccess.value = true;
       else this.errorMessage.value = result.failure.message;
     } catch (e) {
-      this.errorMessage.value = `خطا: ${errorText(e)}`;
+      this.errorMessage.value = exceptionText(e);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { enterDevicePasswordText } from '../../core/texts';
 import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { ForgotPasswordRequestModel } from '../../data/models/forgot_password_request_model';
@@ -29,7 +30,7 @@ export function validateRepeatedPassword(text: string, newPassword: string): str
 }
 
 export function validateResetDevicePassword(text: string): string | null {
-  if (text === '') return 'لطفا رمز دستگاه را وارد کنید';
+  if (text === '') return enterDevicePasswordText;
   if (text.length < 4) return 'رمز دستگاه باید حداقل 4 رقم باشد';
   return null;
 }

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { exceptionText } from '../../core/texts';
 import { Disposable } from '../../core/lifecycle';
 import { isTransportError } from '../../core/http/transport_error';
 import { appNavigator, type StackNavigator } from '../../core/navigation/navigator';
@@ -42,7 +43,7 @@ function lifetimeOf(answer: { ttl?: unknown }): number {
 
 /** "خطا در ورود: " with the server's text; a refusal without one, or no answer at all, says which. */
 function signInErrorText(error: unknown): string {
-  if (!isTransportError(error)) return `خطا: ${errorText(error)}`;
+  if (!isTransportError(error)) return exceptionText(error);
   const fa = nonEmpty(refusalText(error));
   if (fa !== undefined) return `خطا در ورود: ${fa}`;
   return error.response ? 'خطا در ورود: خطای سرور' : 'خطا در ورود: ارتباط با سرور برقرار نشد';

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { exceptionText, serverErrorText, unreachableText } from '../../core/texts';
 import type { Result } from '../../core/errors/failures';
 import type { HttpResponse } from '../../core/http/http_client';
 import { answerText, nonEmpty, refusalText } from '../../core/http/answer_text';
@@ -98,10 +99,10 @@ export class RegisterController {
     } catch (e) {
       if (isTransportError(e)) {
         const fa = nonEmpty(refusalText(e));
-        const detail = fa ?? (e.response ? 'خطای سرور' : 'ارتباط با سرور برقرار نشد');
+        const detail = fa ?? (e.response ? serverErrorText : unreachableText);
         return { success: false, message: `خطا: ${detail}` };
       }
-      return { success: false, message: `خطا: ${errorText(e)}` };
+      return { success: false, message: exceptionText(e) };
     }
   }
 }

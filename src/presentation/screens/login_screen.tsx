@@ -1,4 +1,5 @@
 import '@preact/signals';
+import { appVersion } from '../../core/config/app_version';
 import { signal, type Signal } from '@preact/signals-core';
 import { useMemo } from 'preact/hooks';
 import { registry } from '../../core/registry/service_registry';
@@ -110,7 +111,7 @@ export function LoginScreen() {
           )}
         </button>
       </div>
-      <footer class="signin__footer">credit - Version 0.8.5 - ATM</footer>
+      <footer class="signin__footer">credit - Version {appVersion} - ATM</footer>
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import '@preact/signals';
+import { enterDevicePasswordText, errorTitle, exceptionText, successTitle } from '../../core/texts';
 import { useMemo } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { errorText } from '../../core/utils/debug_log';
 import { RegisterController } from '../controllers/register_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
@@ -19,7 +19,7 @@ import './register_screen.css';
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 
 export function devicePasswordRule(text: string): string | null {
-  if (text === '') return 'لطفا رمز دستگاه را وارد کنید';
+  if (text === '') return enterDevicePasswordText;
   if (text.length < 4) return 'رمز دستگاه باید حداقل ۴ رقم باشد';
   return null;
 }
@@ -80,8 +80,10 @@ export function RegisterScreen() {
   const applicant = fields.applicant.value.value.text;
 
   const _showSuccessDialog = (message: string) =>
-    showApiResponsePopup(null, true, message, 'موفقیت', { onDismiss: () => appNavigator.offNamed('/login') });
-  const _showErrorDialog = (message: string) => showMessageDialog('خطا', message);
+    showApiResponsePopup(null, true, message, successTitle, {
+      onDismiss: () => appNavigator.offNamed('/login'),
+    });
+  const _showErrorDialog = (message: string) => showMessageDialog(errorTitle, message);
 
   const isShown = () => appNavigator.stack.peek().some((e) => e.id === entry.id);
 
@@ -103,7 +105,7 @@ export function RegisterScreen() {
       if (outcome.success) _showSuccessDialog(outcome.message);
       else _showErrorDialog(outcome.message);
     } catch (e) {
-      if (isShown()) _showErrorDialog(`خطا: ${errorText(e)}`);
+      if (isShown()) _showErrorDialog(exceptionText(e));
     } finally {
       controller.setIsLoading(false);
     }

@@ -1,4 +1,5 @@
 import '@preact/signals';
+import { appVersion } from '../../core/config/app_version';
 import { registry } from '../../core/registry/service_registry';
 import { LoginController, passwordModeLifetime } from '../controllers/login_controller';
 import { AppBar } from '../widgets/app_bar';
@@ -91,7 +92,7 @@ export function VerifyCodeScreen() {
           )}
         </button>
       </div>
-      <footer class="signin__footer">ZAVO - Version 0.8.5 - ATM</footer>
+      <footer class="signin__footer">ZAVO - Version {appVersion} - ATM</footer>
     </div>
   );
 }

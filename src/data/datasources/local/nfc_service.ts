@@ -1,4 +1,5 @@
 import { disposableTimeout } from '../../../core/lifecycle';
+import { cardReadErrorText } from '../../../core/texts';
 import { debugLog, errorText } from '../../../core/utils/debug_log';
 import { bytesToHex, nfcPlatform, type DiscoveredTag, type NfcTagSession } from '../../../platform/nfc';
 
@@ -57,7 +58,7 @@ export class NFCService {
       });
     } catch (e) {
       debugLog(`خطا در خواندن کارت: ${errorText(e)}`);
-      await session.stopSession('خطا در خواندن کارت').catch(() => {});
+      await session.stopSession(cardReadErrorText).catch(() => {});
       answer(undefined);
       return undefined;
     }

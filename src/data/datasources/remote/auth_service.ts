@@ -1,4 +1,5 @@
 import { HttpClient, type HttpResponse } from '../../../core/http/http_client';
+import { connectFailedText, deviceSettingsErrorText, errorTitle, serverErrorText } from '../../../core/texts';
 import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { isTransportError } from '../../../core/http/transport_error';
 import { appConfig } from '../../../core/config/app_config';
@@ -35,10 +36,6 @@ export interface LoginCredential {
 
 export const versionPath = '/api/v1/device-versioning/application/';
 export const appKey = 'credit';
-const deviceSettingsError = 'خطا در دریافت تنظیمات دستگاه';
-const connectFailedText = 'خطا در اتصال به سرور';
-const serverErrorText = 'خطای سرور';
-const errorTitle = 'خطا';
 
 function body(response: HttpResponse | undefined): JsonMap | undefined {
   const data = response?.data;
@@ -264,7 +261,7 @@ export class AuthService {
         return fail(new NetworkFailure(noInternetText));
       }
       if (response.statusCode === 200) return success(read(reqMap(asMap(response.data), 'data')));
-      const text = field(response, 'error') ?? deviceSettingsError;
+      const text = field(response, 'error') ?? deviceSettingsErrorText;
       this.popup(text);
       return fail(new ServerFailure(text));
     } catch (e) {

@@ -1,4 +1,5 @@
 import { appConfig } from '../../../core/config/app_config';
+import { appVersion } from '../../../core/config/app_version';
 import type { HiveService } from '../local/hive_service';
 
 export const connectTimeoutMs = 30_000;
@@ -8,7 +9,7 @@ export const receiveTimeoutMs = 30_000;
 export const defaultHeaders: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
   Accept: 'application/json',
-  'User-Agent': 'android-credit-0.8.5',
+  'User-Agent': `android-credit-${appVersion}`,
 };
 
 /** The stored "selectedServerAddress", else the default payment server address. */
