@@ -1,15 +1,16 @@
 import type { ComponentType } from 'preact';
 import '@preact/signals';
 import { appNavigator, type RouteEntry } from './core/navigation/navigator';
-import { Routes } from './routes/routes';
+import type { RoutePage } from './routes/routes';
 import { RouteContext } from './presentation/route_context';
 import { OverlayHost } from './presentation/widgets/overlay_host';
 import './theme.css';
 import './app.css';
 
+/** An entry is on the stack only once its route's code is there (the navigator waits for it). */
 function screenOf(entry: RouteEntry): ComponentType {
-  const route = Routes.routes.find((r) => r.name === entry.name);
-  if (!route) throw new Error(`Unknown route ${entry.name}`);
+  const route = appNavigator.routeOf(entry.name) as RoutePage | undefined;
+  if (!route) throw new Error(`Route ${entry.name} is not loaded`);
   return route.screen;
 }
 

@@ -7,6 +7,8 @@ import { setConnectivity } from './core/http/connectivity_source';
 import { DeviceInfoHelper } from './core/utils/device_info_helper';
 import { HiveService } from './data/datasources/local/hive_service';
 import { Routes } from './routes/routes';
+import { pageLoadFailedText } from './core/texts';
+import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
 import { webAppShell } from './platform/app_shell.web';
 import { opfsBoxFiles } from './platform/box_files.web';
@@ -37,12 +39,18 @@ async function main(): Promise<void> {
   installNfcPlatform();
 
   appNavigator.setRoutes(Routes.routes);
+  appNavigator.setLoadFailureHandler(() => showNotice(pageLoadFailedText));
   new InitialBinding().dependencies();
   shell.onBackPress(() => appNavigator.handleBackPress());
   appNavigator.setExitHandler({ exit: () => shell.exit() });
   appNavigator.offAllNamed('/');
 
   render(<MyApp />, root);
+
+  // Every other screen's code arrives while the operator reads the first one, so no tap waits for it.
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500);
+  idle(() => void appNavigator.preloadAll());
 
   if (appConfig.sandbox) {
     // Test and support hooks of the sandbox build only.

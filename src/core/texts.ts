@@ -14,6 +14,8 @@ export const unreachableText = 'ارتباط با سرور برقرار نشد';
 export const cardReadErrorText = 'خطا در خواندن کارت';
 export const deviceSettingsErrorText = 'خطا در دریافت تنظیمات دستگاه';
 export const enterDevicePasswordText = 'لطفا رمز دستگاه را وارد کنید';
+/** A screen whose code could not be fetched; the tap can be repeated. */
+export const pageLoadFailedText = 'صفحه باز نشد؛ اتصال اینترنت را بررسی کنید و دوباره تلاش کنید';
 
 /** An exception caught in a controller, as the operator reads it. */
 export function exceptionText(e: unknown): string {

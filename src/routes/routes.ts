@@ -1,62 +1,143 @@
 import type { ComponentType } from 'preact';
-import type { Binding, RouteDefinition } from '../core/navigation/navigator';
-import { HomeScreen } from '../presentation/screens/home_screen';
-import { placeholderScreen } from '../presentation/screens/placeholder_screen';
+import type { Binding, LoadedRoute, RouteDefinition } from '../core/navigation/navigator';
 import { SplashBinding } from '../presentation/bindings/splash_binding';
-import { LoginBinding } from '../presentation/bindings/login_binding';
-import { RegisterBinding } from '../presentation/bindings/register_binding';
 import { SplashScreen } from '../presentation/screens/splash_screen';
-import { LoginScreen } from '../presentation/screens/login_screen';
-import { VerifyCodeScreen } from '../presentation/screens/verify_code_screen';
-import { BeforeRegister } from '../presentation/screens/before_register';
-import { RegisterScreen } from '../presentation/screens/register_screen';
-import { CardBalanceControllerBinding } from '../presentation/bindings/card_balance_controller_binding';
-import { ChargeCardControllerBinding } from '../presentation/bindings/charge_card_controller_binding';
-import { ChargeGiftCardControllerBinding } from '../presentation/bindings/charge_gift_card_controller_binding';
-import { ForgotPasswordControllerBinding } from '../presentation/bindings/forgot_password_controller_binding';
-import { CardBalanceScreen } from '../presentation/screens/card_balance_screen';
-import { ChargeCardScreen } from '../presentation/screens/charge_card_screen';
-import { ChargeGiftCardScreen } from '../presentation/screens/charge_gift_card_screen';
-import { ForgotPasswordScreen } from '../presentation/screens/forgot_password_screen';
+import { placeholderScreen } from '../presentation/screens/placeholder_screen';
 
-export interface RouteEntryDefinition extends RouteDefinition {
+/** What a route's code gives the shell: the screen, and the binding that runs each time it opens. */
+export interface RoutePage extends LoadedRoute {
   screen: ComponentType;
   binding?: Binding;
 }
 
+export type RouteEntryDefinition = RouteDefinition<string> & Partial<RoutePage>;
+
+/** A screen (and its binding) fetched when first needed: every route but the splash. */
+function lazy<S, B>(
+  screen: () => Promise<S>,
+  pickScreen: (m: S) => ComponentType,
+  binding?: { module: () => Promise<B>; pick: (m: B) => Binding },
+): () => Promise<RoutePage> {
+  return async () => {
+    const [s, b] = await Promise.all([screen(), binding?.module()]);
+    return { screen: pickScreen(s), ...(binding ? { binding: binding.pick(b as B) } : {}) };
+  };
+}
+
+/** A route whose screen is not built yet. */
+function placeholder(title: string): () => Promise<RoutePage> {
+  return async () => ({ screen: placeholderScreen(title) });
+}
+
+const table = [
+  { name: '/', screen: SplashScreen, binding: new SplashBinding() },
+  {
+    name: '/login',
+    load: lazy(
+      () => import('../presentation/screens/login_screen'),
+      (m) => m.LoginScreen,
+      { module: () => import('../presentation/bindings/login_binding'), pick: (m) => new m.LoginBinding() },
+    ),
+  },
+  {
+    name: '/verify-code',
+    load: lazy(
+      () => import('../presentation/screens/verify_code_screen'),
+      (m) => m.VerifyCodeScreen,
+    ),
+  },
+  {
+    name: '/home',
+    load: lazy(
+      () => import('../presentation/screens/home_screen'),
+      (m) => m.HomeScreen,
+    ),
+  },
+  { name: '/create-invoice', load: placeholder('فروش اقساطی') },
+  {
+    name: '/card-balance',
+    load: lazy(
+      () => import('../presentation/screens/card_balance_screen'),
+      (m) => m.CardBalanceScreen,
+      {
+        module: () => import('../presentation/bindings/card_balance_controller_binding'),
+        pick: (m) => new m.CardBalanceControllerBinding(),
+      },
+    ),
+  },
+  { name: '/transaction-history', load: placeholder('تاریخچه تراکنش ها') },
+  { name: '/settings', load: placeholder('تنظیمات') },
+  { name: '/create-account', load: placeholder('ایجاد حساب جدید') },
+  { name: '/create-card', load: placeholder('صدور کارت') },
+  { name: '/pdf-screen', load: placeholder('فرم نهایی') },
+  { name: '/tag-reader', load: placeholder('خواندن تگ ها') },
+  {
+    name: '/charge-card',
+    load: lazy(
+      () => import('../presentation/screens/charge_card_screen'),
+      (m) => m.ChargeCardScreen,
+      {
+        module: () => import('../presentation/bindings/charge_card_controller_binding'),
+        pick: (m) => new m.ChargeCardControllerBinding(),
+      },
+    ),
+  },
+  {
+    name: '/charge-gift-card',
+    load: lazy(
+      () => import('../presentation/screens/charge_gift_card_screen'),
+      (m) => m.ChargeGiftCardScreen,
+      {
+        module: () => import('../presentation/bindings/charge_gift_card_controller_binding'),
+        pick: (m) => new m.ChargeGiftCardControllerBinding(),
+      },
+    ),
+  },
+  { name: '/register-check', load: placeholder('ثبت چک') },
+  {
+    name: '/forgot-password',
+    load: lazy(
+      () => import('../presentation/screens/forgot_password_screen'),
+      (m) => m.ForgotPasswordScreen,
+      {
+        module: () => import('../presentation/bindings/forgot_password_controller_binding'),
+        pick: (m) => new m.ForgotPasswordControllerBinding(),
+      },
+    ),
+  },
+  { name: '/support-chat', load: placeholder('پشتیبانی') },
+  {
+    name: '/before-register',
+    load: lazy(
+      () => import('../presentation/screens/before_register'),
+      (m) => m.BeforeRegister,
+    ),
+  },
+  {
+    name: '/register',
+    load: lazy(
+      () => import('../presentation/screens/register_screen'),
+      (m) => m.RegisterScreen,
+      {
+        module: () => import('../presentation/bindings/register_binding'),
+        pick: (m) => new m.RegisterBinding(),
+      },
+    ),
+  },
+] as const satisfies readonly RouteEntryDefinition[];
+
+/** Every route name of the table; navigation takes only these. */
+export type AppRouteName = (typeof table)[number]['name'];
+
+declare module '../core/navigation/navigator' {
+  interface RouteRegister {
+    name: AppRouteName;
+  }
+}
+
 /** The route table: one row per screen, in this order; nothing is routed elsewhere. */
 export class Routes {
-  private static _routes: RouteEntryDefinition[] | undefined;
-
-  static get routes(): readonly RouteEntryDefinition[] {
-    return (Routes._routes ??= [
-      { name: '/', screen: SplashScreen, binding: new SplashBinding() },
-      { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
-      { name: '/verify-code', screen: VerifyCodeScreen },
-      { name: '/home', screen: HomeScreen },
-      { name: '/create-invoice', screen: placeholderScreen('فروش اقساطی') },
-      { name: '/card-balance', screen: CardBalanceScreen, binding: new CardBalanceControllerBinding() },
-      { name: '/transaction-history', screen: placeholderScreen('تاریخچه تراکنش ها') },
-      { name: '/settings', screen: placeholderScreen('تنظیمات') },
-      { name: '/create-account', screen: placeholderScreen('ایجاد حساب جدید') },
-      { name: '/create-card', screen: placeholderScreen('صدور کارت') },
-      { name: '/pdf-screen', screen: placeholderScreen('فرم نهایی') },
-      { name: '/tag-reader', screen: placeholderScreen('خواندن تگ ها') },
-      { name: '/charge-card', screen: ChargeCardScreen, binding: new ChargeCardControllerBinding() },
-      {
-        name: '/charge-gift-card',
-        screen: ChargeGiftCardScreen,
-        binding: new ChargeGiftCardControllerBinding(),
-      },
-      { name: '/register-check', screen: placeholderScreen('ثبت چک') },
-      {
-        name: '/forgot-password',
-        screen: ForgotPasswordScreen,
-        binding: new ForgotPasswordControllerBinding(),
-      },
-      { name: '/support-chat', screen: placeholderScreen('پشتیبانی') },
-      { name: '/before-register', screen: BeforeRegister },
-      { name: '/register', screen: RegisterScreen, binding: new RegisterBinding() },
-    ]);
+  static get routes(): readonly RouteDefinition<AppRouteName>[] {
+    return table;
   }
 }

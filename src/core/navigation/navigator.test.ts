@@ -11,7 +11,7 @@ class Controller {
 
 function setup() {
   const registry = new ServiceRegistry();
-  const nav = new StackNavigator(registry);
+  const nav = new StackNavigator<string>(registry);
   const opened: string[] = [];
   const binding = (name: string) => ({
     dependencies: () => {
@@ -25,7 +25,7 @@ function setup() {
 }
 
 describe('StackNavigator', () => {
-  type Op = (n: StackNavigator) => void;
+  type Op = (n: StackNavigator<string>) => void;
   it.each<[string, Op, string[]]>([
     ['push', (n) => void n.toNamed('/b'), ['/', '/a', '/b']],
     ['replace current', (n) => n.offNamed('/b'), ['/', '/b']],
@@ -94,5 +94,79 @@ describe('StackNavigator', () => {
     nav.offAllNamed('/');
     nav.handleBackPress();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('routes whose code is fetched on demand', () => {
+  function lazySetup() {
+    const registry = new ServiceRegistry();
+    const nav = new StackNavigator<string>(registry);
+    const loads: string[] = [];
+    const bound: string[] = [];
+    let failNext = false;
+    const releases: (() => void)[] = [];
+    const lazy = (name: string) => ({
+      name,
+      load: () => {
+        loads.push(name);
+        return new Promise<{ binding: { dependencies(): void } }>((resolve, reject) =>
+          releases.push(() =>
+            failNext
+              ? ((failNext = false), reject(new Error('offline')))
+              : resolve({ binding: { dependencies: () => void bound.push(name) } }),
+          ),
+        );
+      },
+    });
+    nav.setRoutes([{ name: '/' }, lazy('/lazy'), { name: '/eager' }]);
+    nav.offAllNamed('/');
+    const failures: string[] = [];
+    nav.setLoadFailureHandler((name) => failures.push(name));
+    const names = () => nav.stack.value.map((e) => e.name);
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const release = async () => {
+      await tick();
+      releases.shift()?.();
+      await tick();
+    };
+    return { nav, loads, bound, names, release, failures, failNext: () => (failNext = true) };
+  }
+
+  it('opens once the code is there, running the binding it brought; later navigations keep their order', async () => {
+    const { nav, names, bound, release } = lazySetup();
+    void nav.toNamed('/lazy');
+    void nav.toNamed('/eager');
+    expect(names()).toEqual(['/']);
+    await release();
+    expect(names()).toEqual(['/', '/lazy', '/eager']);
+    expect(bound).toEqual(['/lazy']);
+    // Now it is there: the next opening is immediate and fetches nothing.
+    nav.offAllNamed('/lazy');
+    expect(names()).toEqual(['/lazy']);
+    expect(bound).toEqual(['/lazy', '/lazy']);
+  });
+
+  it('a fetch that fails drops the navigation, says so, and the next attempt fetches again', async () => {
+    const { nav, names, loads, release, failures, failNext } = lazySetup();
+    failNext();
+    const result = nav.toNamed('/lazy');
+    await release();
+    await expect(result).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+    expect(failures).toEqual(['/lazy']);
+    void nav.toNamed('/lazy');
+    await release();
+    expect(names()).toEqual(['/', '/lazy']);
+    expect(loads).toEqual(['/lazy', '/lazy']);
+  });
+
+  it('preloading fetches every route once', async () => {
+    const { nav, loads, release } = lazySetup();
+    const done = nav.preloadAll();
+    await release();
+    await done;
+    void nav.preloadAll();
+    expect(loads).toEqual(['/lazy']);
+    expect(nav.routeOf('/lazy')).toBeDefined();
   });
 });

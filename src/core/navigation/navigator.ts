@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { registry, type RouteScope, type ServiceRegistry } from '../registry/service_registry';
+import { debugLog, errorText } from '../utils/debug_log';
 
 export type RouteArguments = Record<string, unknown>;
 
@@ -8,9 +9,25 @@ export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteDefinition {
-  name: string;
+/**
+ * The route table declares its names here (declaration merging), so every navigation in the code is
+ * checked against the table: `interface RouteRegister { name: '/' | '/home' | ... }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+/** A name of the route table; any text where no table is declared (tests of the navigator itself). */
+export type RouteName = RouteRegister extends { name: infer N extends string } ? N : string;
+
+/** What a route's code provides once it is there: its binding, and whatever its screen needs. */
+export interface LoadedRoute {
   binding?: Binding;
+}
+
+export interface RouteDefinition<N extends string = string> extends LoadedRoute {
+  name: N;
+  /** A route whose code is fetched on demand; its answer replaces `binding`. */
+  load?: () => Promise<LoadedRoute>;
 }
 
 export interface RouteEntry {
@@ -33,8 +50,13 @@ export interface ExitHandler {
  * leaves the stack has its instances disposed. Back presses come from the platform as one event each and
  * go first to the topmost back handler (a dialog, a screen's guard).
  */
-export class StackNavigator {
-  private readonly routes = new Map<string, RouteDefinition>();
+export class StackNavigator<N extends string = RouteName> {
+  private readonly routes = new Map<string, RouteDefinition<N>>();
+  private readonly loaded = new Map<string, LoadedRoute>();
+  private readonly loading = new Map<string, Promise<LoadedRoute>>();
+  /** The navigation waiting for a route's code; later ones queue behind it so their order holds. */
+  private pending: Promise<void> | undefined;
+  private loadFailed: (name: string, error: unknown) => void = () => {};
   private readonly stackSignal = signal<readonly RouteEntry[]>([]);
   private readonly results = new Map<RouteScope, (value: unknown) => void>();
   private readonly backHandlers: { owner: object; handler: BackHandler; scope: RouteScope | undefined }[] =
@@ -61,9 +83,55 @@ export class StackNavigator {
     return this.current?.arguments;
   }
 
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition<N>[]): void {
     this.routes.clear();
+    this.loaded.clear();
+    this.loading.clear();
     for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  /** Told when a route's code cannot be fetched (the navigation is dropped; the operator may retry). */
+  setLoadFailureHandler(handler: (name: string, error: unknown) => void): void {
+    this.loadFailed = handler;
+  }
+
+  /** The route as it can be opened now: its definition, or what its code provided; undefined until then. */
+  routeOf(name: string): LoadedRoute | undefined {
+    const route = this.definition(name);
+    return route.load ? this.loaded.get(name) : route;
+  }
+
+  /** Fetches a route's code once; a failed fetch is forgotten so that the next attempt tries again. */
+  load(name: N): Promise<LoadedRoute> {
+    const route = this.definition(name);
+    const ready = this.routeOf(name);
+    if (ready) return Promise.resolve(ready);
+    let loading = this.loading.get(name);
+    if (!loading) {
+      loading = route.load!().then(
+        (page) => {
+          this.loaded.set(name, page);
+          return page;
+        },
+        (e: unknown) => {
+          this.loading.delete(name);
+          throw e;
+        },
+      );
+      this.loading.set(name, loading);
+    }
+    return loading;
+  }
+
+  /** Fetches every route's code, one after the other (idle time after the first screen). */
+  async preloadAll(): Promise<void> {
+    for (const name of this.routes.keys()) {
+      try {
+        await this.load(name as N);
+      } catch (e) {
+        debugLog(`Route preload error ${name}: ${errorText(e)}`);
+      }
+    }
   }
 
   setExitHandler(handler: ExitHandler): void {
@@ -71,24 +139,36 @@ export class StackNavigator {
   }
 
   /** Opens `name` on top; resolves with the value the route is popped with. */
-  toNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
-    const entry = this.open(name, args, (s) => [...s]);
-    return new Promise((resolve) => this.results.set(entry.id, resolve as (v: unknown) => void));
+  toNamed<T = unknown>(name: N, args?: RouteArguments): Promise<T | undefined> {
+    return new Promise((resolve) =>
+      this.navigate(
+        name,
+        () => {
+          const entry = this.open(name, args, (s) => [...s]);
+          this.results.set(entry.id, resolve as (v: unknown) => void);
+        },
+        () => resolve(undefined),
+      ),
+    );
   }
 
   /** Replaces the current route with `name`. */
-  offNamed(name: string, args?: RouteArguments): void {
-    const s = this.stackSignal.peek();
-    const leaving = s.slice(-1);
-    this.open(name, args, () => s.slice(0, -1));
-    this.removed(leaving);
+  offNamed(name: N, args?: RouteArguments): void {
+    this.navigate(name, () => {
+      const s = this.stackSignal.peek();
+      const leaving = s.slice(-1);
+      this.open(name, args, () => s.slice(0, -1));
+      this.removed(leaving);
+    });
   }
 
   /** Replaces the whole stack with `name`. */
-  offAllNamed(name: string, args?: RouteArguments): void {
-    const leaving = this.stackSignal.peek();
-    this.open(name, args, () => []);
-    this.removed(leaving);
+  offAllNamed(name: N, args?: RouteArguments): void {
+    this.navigate(name, () => {
+      const leaving = this.stackSignal.peek();
+      this.open(name, args, () => []);
+      this.removed(leaving);
+    });
   }
 
   /** Pops the current route. */
@@ -134,13 +214,40 @@ export class StackNavigator {
     else this.exitHandler.exit();
   }
 
+  private definition(name: string): RouteDefinition<N> {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    return route;
+  }
+
+  /** Runs `step` now when the route's code is there and nothing waits before it, else after both. */
+  private navigate(name: N, step: () => void, dropped: () => void = () => {}): void {
+    if (!this.pending && this.routeOf(name)) {
+      step();
+      return;
+    }
+    // The fetch starts now; the step waits for it and for every navigation asked for before it.
+    const loading = this.load(name);
+    loading.catch(() => {});
+    const run = (this.pending ?? Promise.resolve()).then(() =>
+      loading.then(step, (e: unknown) => {
+        debugLog(`Route load error ${name}: ${errorText(e)}`);
+        dropped();
+        this.loadFailed(name, e);
+      }),
+    );
+    const tracked = run.finally(() => {
+      if (this.pending === tracked) this.pending = undefined;
+    });
+    this.pending = tracked;
+  }
+
   private open(
     name: string,
     args: RouteArguments | undefined,
     base: (s: readonly RouteEntry[]) => RouteEntry[],
   ): RouteEntry {
-    const route = this.routes.get(name);
-    if (!route) throw new Error(`Unknown route ${name}`);
+    const route = this.routeOf(name)!;
     const entry: RouteEntry = { id: this.nextId++, name, arguments: args };
     const next = base(this.stackSignal.peek());
     next.push(entry);

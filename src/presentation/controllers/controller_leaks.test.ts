@@ -216,10 +216,12 @@ describe('nothing outlives a closed route', () => {
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
     navigator.setRoutes(
-      ['/home', '/screen', '/login', '/verify-code', '/before-register'].map((name) => ({ name })),
+      (['/home', '/card-balance', '/login', '/verify-code', '/before-register'] as const).map((name) => ({
+        name,
+      })),
     );
     navigator.offAllNamed('/home');
-    void navigator.toNamed('/screen');
+    void navigator.toNamed('/card-balance');
 
     // Built under the open route, the way a binding's registration and the screen's lookup do it.
     const key = new Token<Promise<IDisposable>>('controller');

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServerFailure, fail, success, type Result } from '../../core/errors/failures';
 import { TransportError } from '../../core/http/transport_error';
-import { StackNavigator } from '../../core/navigation/navigator';
+import { StackNavigator, type RouteName } from '../../core/navigation/navigator';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { OtpAnswer } from '../../data/datasources/remote/auth_service';
 import { LoginController, accessDeniedMessage, type LoginAuth } from './login_controller';
 
-function navigatorAt(...names: string[]): StackNavigator {
+function navigatorAt(...names: RouteName[]): StackNavigator {
   const nav = new StackNavigator(new ServiceRegistry());
-  nav.setRoutes(['/login', '/verify-code', '/home', '/before-register'].map((name) => ({ name })));
+  nav.setRoutes((['/login', '/verify-code', '/home', '/before-register'] as const).map((name) => ({ name })));
   for (const n of names) void nav.toNamed(n);
   return nav;
 }
@@ -21,7 +21,7 @@ function refused(status: number, data?: unknown): TransportError {
   });
 }
 
-function setup(auth: Partial<LoginAuth>, ...stack: string[]) {
+function setup(auth: Partial<LoginAuth>, ...stack: RouteName[]) {
   const full: LoginAuth = {
     generateOtp: async () => ({ otp: '1234', ttl: 120 }),
     generateOtpPhoneOnly: async () => ({ otp: '1234', ttl: 120 }),
@@ -29,7 +29,7 @@ function setup(auth: Partial<LoginAuth>, ...stack: string[]) {
     checkAccess: async () => true,
     ...auth,
   };
-  const nav = navigatorAt(...(stack.length ? stack : ['/login']));
+  const nav = navigatorAt(...(stack.length ? stack : (['/login'] as const)));
   const hive = { saveDeviceCredentials: vi.fn(async () => {}) };
   const controller = new LoginController({ auth: full, hive, navigator: nav, deviceId: async () => 'dev-1' });
   return { controller, nav, auth: full, hive };

@@ -23,7 +23,7 @@ function setup(opts: {
   abis?: string[];
 }) {
   const nav = new StackNavigator(new ServiceRegistry());
-  nav.setRoutes(['/', '/login', '/before-register'].map((name) => ({ name })));
+  nav.setRoutes((['/', '/login', '/before-register'] as const).map((name) => ({ name })));
   nav.offAllNamed('/');
   const auth: SplashAuth = {
     getAppData: vi.fn(async () => opts.appData ?? success({ version: '0.8.5' })),

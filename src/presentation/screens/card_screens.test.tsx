@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { FunctionComponent } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { success, type Result } from '../../core/errors/failures';
-import { appNavigator } from '../../core/navigation/navigator';
+import { appNavigator, type RouteName } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
 import { CardBalanceController, type CardBalanceRepository } from '../controllers/card_balance_controller';
@@ -23,7 +23,7 @@ type Flags = Record<string, boolean>;
 type Permissions = () => Promise<Result<DeviceAuthActionsModel>>;
 
 interface ScreenCase {
-  route: string;
+  route: RouteName;
   Screen: FunctionComponent;
   register: (permissions: Permissions) => void;
 }

@@ -3,25 +3,10 @@ import { appConfig } from '../../core/config/app_config';
 import { HiveService } from '../../data/datasources/local/hive_service';
 import { MenuCard } from '../widgets/menu_card';
 import { useBackPressGuard } from '../widgets/back_press_guard';
+import { homeMenu } from '../../routes/home_menu';
 import './home_screen.css';
 
-interface MenuEntry {
-  title: string;
-  icon: string;
-  route: string;
-}
-
-export const homeMenu: readonly MenuEntry[] = [
-  { title: 'ایجاد حساب جدید', icon: 'add-account', route: '/create-account' },
-  { title: 'صدور کارت', icon: 'card', route: '/create-card' },
-  { title: 'ثبت چک', icon: 'card-send', route: '/register-check' },
-  { title: 'شارژ کارت', icon: 'card-send', route: '/charge-card' },
-  { title: 'شارژ بن کارت', icon: 'card-send', route: '/charge-gift-card' },
-  { title: 'موجودی کارت', icon: 'wallet', route: '/card-balance' },
-  { title: 'بازیابی رمز عبور', icon: 'key', route: '/forgot-password' },
-  { title: 'تاریخچه تراکنش ها', icon: 'chart-bar', route: '/transaction-history' },
-  { title: 'پشتیبانی', icon: 'support', route: '/support-chat' },
-];
+export { homeMenu };
 
 /** "firstName lastName" of the stored user; a missing record or part is the empty text. */
 export function greeting(user: Record<string, unknown> | undefined | null): string {

@@ -90,14 +90,14 @@ describe('ApiResponsePopup dismissal', () => {
     dismiss();
     expect(dialog()).toBeNull();
     expect(onDismiss).not.toHaveBeenCalled();
-    expect(routeNames()).toEqual(['/', '/form']);
+    expect(routeNames()).toEqual(['/', '/register']);
   });
 
   it.each(ways)('not dismissable: %s neither closes it nor reaches the screen', (_name, dismiss) => {
     open({ isDismissable: false });
     dismiss();
     expect(dialog()).not.toBeNull();
-    expect(routeNames()).toEqual(['/', '/form']);
+    expect(routeNames()).toEqual(['/', '/register']);
     fireEvent.click(screen.getByText('متوجه شدم'));
     expect(dialog()).toBeNull();
   });
@@ -123,12 +123,12 @@ describe('ApiResponsePopup dismissal', () => {
 
   it('goes with its route, and hides while another route covers it', () => {
     open();
-    act(() => void appNavigator.toNamed('/other'));
+    act(() => void appNavigator.toNamed('/settings'));
     expect(dialog()).toBeNull();
     act(() => appNavigator.back());
     expect(dialog()).not.toBeNull();
     act(() => appNavigator.offAllNamed('/'));
-    act(() => void appNavigator.toNamed('/form'));
+    act(() => void appNavigator.toNamed('/register'));
     expect(dialog()).toBeNull();
   });
 });

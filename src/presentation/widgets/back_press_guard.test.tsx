@@ -48,7 +48,7 @@ describe('useBackPressGuard on a screen', () => {
 
   it('refuses the first press with the yellow bar for 2 s; a second within 2 s closes the screen', () => {
     press();
-    expect(routeNames()).toEqual(['/', '/form']);
+    expect(routeNames()).toEqual(['/', '/register']);
     expect(bar()?.textContent).toBe(backPressMessage);
     expect(bar()?.getAttribute('style')).toMatch(/#FFEB3B/i);
     act(() => void vi.advanceTimersByTime(1900));
@@ -63,7 +63,7 @@ describe('useBackPressGuard on a screen', () => {
     act(() => void vi.advanceTimersByTime(1000));
     press();
     expect(bar()?.textContent).toBe(backPressMessage);
-    expect(routeNames()).toEqual(['/', '/form']);
+    expect(routeNames()).toEqual(['/', '/register']);
   });
 
   it('an open dismissable dialog takes the press first', () => {

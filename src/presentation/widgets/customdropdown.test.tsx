@@ -73,7 +73,7 @@ describe('CustomDropdown menu', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
     expect(field().textContent).toContain('Abc');
-    expect(routeNames()).toEqual(['/', '/form']);
+    expect(routeNames()).toEqual(['/', '/register']);
   });
 
   it('follows a new current choice from the screen', () => {
