@@ -44,6 +44,7 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
+    setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,

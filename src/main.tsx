@@ -3,40 +3,22 @@ import { MyApp } from './app';
 import { appConfig } from './core/config/app_config';
 import { appNavigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service_registry';
-import { setConnectivity } from './core/http/connectivity_source';
-import { DeviceInfoHelper } from './core/utils/device_info_helper';
 import { HiveService } from './data/datasources/local/hive_service';
 import { Routes } from './routes/routes';
 import { pageLoadFailedText } from './core/texts';
 import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
-import { webAppShell } from './platform/app_shell.web';
-import { opfsBoxFiles } from './platform/box_files.web';
-import { WebConnectivity } from './platform/connectivity.web';
-import { SwitchableConnectivity } from './platform/connectivity.switchable';
-import { webDeviceInfo } from './platform/device_info.web';
-import { installNfcPlatform } from './platform/nfc.platform';
-import { setSmsCodeCapture, SmsCodeCapture } from './platform/sms_code';
-import { webSmsCodeReceiver } from './platform/sms_code.web';
-import { setViewport } from './platform/viewport';
-import { webViewport } from './platform/viewport.web';
+import { installWebPlatform } from './platform/install.web';
 
 const root = document.getElementById('app')!;
 
 async function main(): Promise<void> {
   document.title = 'پذیرنده کارت اعتباری';
-  const shell = webAppShell();
+  const { shell, connectivity, boxFiles } = await installWebPlatform();
   void shell.lockPortrait();
 
   // The store must be open before any service is built: AuthService reads the server address from it.
-  await HiveService.init(await opfsBoxFiles());
-
-  const connectivity = new SwitchableConnectivity(new WebConnectivity());
-  setConnectivity(connectivity);
-  DeviceInfoHelper.setDeviceInfo(webDeviceInfo());
-  setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
-  setViewport(webViewport());
-  installNfcPlatform();
+  await HiveService.init(boxFiles);
 
   appNavigator.setRoutes(Routes.routes);
   appNavigator.setLoadFailureHandler(() => showNotice(pageLoadFailedText));

@@ -1,5 +1,4 @@
-import { webDeviceInfo } from './device_info.web';
-import { simulatedDeviceInfo } from './device_info.simulated';
+import { platformSlot } from './slot';
 
 export interface DeviceInfo {
   /** The stable platform device identifier, or the empty text when it cannot be read. */
@@ -8,14 +7,12 @@ export interface DeviceInfo {
   getSupportedAbis(): Promise<string[]>;
 }
 
-let current: DeviceInfo | undefined;
+const slot = platformSlot<DeviceInfo>('Device information');
 
-/** The platform's device information, chosen once (the browser's where there is one); tests set their own. */
 export function platformDeviceInfo(): DeviceInfo {
-  current ??= typeof window !== 'undefined' ? webDeviceInfo() : simulatedDeviceInfo();
-  return current;
+  return slot.get();
 }
 
 export function setPlatformDeviceInfo(value: DeviceInfo): void {
-  current = value;
+  slot.set(value);
 }

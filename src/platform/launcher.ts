@@ -1,5 +1,4 @@
-import { webLauncher } from './launcher.web';
-import { simulatedLauncher } from './launcher.simulated';
+import { platformSlot } from './slot';
 
 export interface Launcher {
   /** Whether the system can open the address ("https:", "tel:", "intent:"). */
@@ -8,14 +7,12 @@ export interface Launcher {
   open(address: string): Promise<boolean>;
 }
 
-let current: Launcher | undefined;
+const slot = platformSlot<Launcher>('The address launcher');
 
-/** The system's address launcher, chosen once; tests install a recording one. */
 export function platformLauncher(): Launcher {
-  current ??= typeof window !== 'undefined' ? webLauncher() : simulatedLauncher();
-  return current;
+  return slot.get();
 }
 
 export function setPlatformLauncher(value: Launcher): void {
-  current = value;
+  slot.set(value);
 }

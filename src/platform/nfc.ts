@@ -1,3 +1,5 @@
+import { platformSlot } from './slot';
+
 /** Identifier bytes per tag technology, as far as the adapter can report them. */
 export interface NfcTechnologies {
   nfca?: { identifier: Uint8Array };
@@ -76,15 +78,14 @@ export const noNfcPlatform: NfcPlatform = {
   },
 };
 
-let current: NfcPlatform = noNfcPlatform;
+const slot = platformSlot<NfcPlatform>('The NFC reader');
 
-/** Chosen once at start-up (and by tests). */
 export function setNfcPlatform(platform: NfcPlatform): void {
-  current = platform;
+  slot.set(platform);
 }
 
 export function nfcPlatform(): NfcPlatform {
-  return current;
+  return slot.get();
 }
 
 /** Two hexadecimal digits per byte, lower case, no separator. */

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/utils/debug_log';
-import { webSmsCodeReceiver } from './sms_code.web';
+import { platformSlot } from './slot';
 
 /** The operating system's SMS code retriever (WebOTP in the browser). */
 export interface SmsCodeReceiver {
@@ -57,18 +57,13 @@ export class SmsCodeCapture {
   }
 }
 
-let shared: SmsCodeCapture | undefined;
+const slot = platformSlot<SmsCodeCapture>('SMS code capture');
 
-/** The run's one capture (WebOTP in a browser), chosen once; code entries start and subscribe to it. */
+/** The run's one capture (WebOTP in a browser); code entries start and subscribe to it. */
 export function smsCodeCapture(): SmsCodeCapture {
-  shared ??= new SmsCodeCapture(
-    typeof window !== 'undefined'
-      ? webSmsCodeReceiver()
-      : { receive: () => Promise.reject(new Error('No SMS code retriever on this platform')) },
-  );
-  return shared;
+  return slot.get();
 }
 
 export function setSmsCodeCapture(capture: SmsCodeCapture): void {
-  shared = capture;
+  slot.set(capture);
 }

@@ -1,5 +1,4 @@
-import { webViewport } from './viewport.web';
-import { fixedViewport } from './viewport.simulated';
+import { platformSlot } from './slot';
 
 /** Where on-screen content may go, in layout-viewport pixels (what `position: fixed` uses). */
 export interface ViewportMetrics {
@@ -22,14 +21,12 @@ export interface Viewport {
   dismissKeyboard(): void;
 }
 
-let current: Viewport | undefined;
+const slot = platformSlot<Viewport>('The viewport');
 
-/** Chosen once at start-up; tests install a fixed one. */
 export function setViewport(viewport: Viewport): void {
-  current = viewport;
+  slot.set(viewport);
 }
 
 export function currentViewport(): Viewport {
-  current ??= typeof window !== 'undefined' ? webViewport() : fixedViewport();
-  return current;
+  return slot.get();
 }

@@ -2,15 +2,8 @@ import { platformDeviceInfo, type DeviceInfo } from '../../platform/device_info'
 
 /** The device's identity and instruction sets, over the platform's device information chosen at start. */
 export class DeviceInfoHelper {
-  private static override: DeviceInfo | undefined;
-
-  /** Replaces the platform's answers (tests, a simulated device). */
-  static setDeviceInfo(info: DeviceInfo | undefined): void {
-    DeviceInfoHelper.override = info;
-  }
-
   private static get info(): DeviceInfo {
-    return DeviceInfoHelper.override ?? platformDeviceInfo();
+    return platformDeviceInfo();
   }
 
   /** The platform's stable device identifier, asked anew on every call; the empty text on any error. */
