@@ -18,6 +18,13 @@ const browserOnly = [
   'BarcodeDetector',
 ].map((name) => ({ name, message: 'Use an interface from src/platform instead of a browser API.' }));
 
+const layer = (forbidden, why) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/**`, `**/${dir}`], message: why })) },
+  ],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,8 +50,45 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are awaited or handled; `void` marks the ones dropped on purpose.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // Synchronous `act` in component tests: its answer only matters when the callback is async.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/preact' },
+            { from: 'package', name: 'act', package: 'preact' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-properties': [
+        'error',
+        ...['ownerDocument', 'defaultView'].map((property) => ({
+          property,
+          message: 'The page is reached through src/platform (dom.ts), not through an element.',
+        })),
+      ],
+    },
+  },
+  // Layers point one way: presentation -> data -> core.
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: layer(['data', 'presentation', 'routes'], 'core/ depends on nothing above it.'),
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: layer(['presentation', 'routes'], 'data/ reaches the screen only through the ports in core/.'),
   },
 );

@@ -37,7 +37,10 @@ function pickNfc(): NfcPlatform {
   if (hasWebNfc() || !appConfig.nfcSimulator) return webNfcPlatform();
   const sim = simulatedNfc();
   // Kept out of the main bundle; a production build never loads it.
-  void import('./nfc.simulated_panel').then((m) => m.mountNfcSimulatorPanel(sim));
+  import('./nfc.simulated_panel').then(
+    (m) => m.mountNfcSimulatorPanel(sim),
+    (e: unknown) => console.warn('Simulator panel did not load', e),
+  );
   return sim;
 }
 

@@ -77,9 +77,12 @@ export class LoginController extends Disposable {
     this.hive = deps.hive;
     this.nav = deps.navigator ?? appNavigator;
     const loadId = deps.deviceId ?? (() => DeviceInfoHelper.getPlatformDeviceId());
-    void loadId().then((id) => {
-      if (!this.isDisposed) this.deviceId.value = id;
-    });
+    loadId().then(
+      (id) => {
+        if (!this.isDisposed) this.deviceId.value = id;
+      },
+      (e: unknown) => debugLog(`Device identifier error: ${errorText(e)}`),
+    );
   }
 
   /** The mobile-number field's text changed; the 11th character hands the focus to the device password. */

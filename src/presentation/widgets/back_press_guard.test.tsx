@@ -43,7 +43,7 @@ describe('useBackPressGuard on a screen', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const press = () => act(() => appNavigator.handleBackPress());
+  const press = () => void act(() => appNavigator.handleBackPress());
   const bar = () => screen.queryByRole('status');
 
   it('refuses the first press with the yellow bar for 2 s; a second within 2 s closes the screen', () => {

@@ -1,4 +1,5 @@
 import '@preact/signals';
+import { focusedElement } from '../../platform/dom';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useId, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import {
@@ -117,7 +118,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
   // A caret set by the holder (formatting, a controller's text) is applied while the field has focus.
   useLayoutEffect(() => {
     const el = input.current;
-    if (!el || el.ownerDocument.activeElement !== el) return;
+    if (!el || focusedElement() !== el) return;
     const { baseOffset, extentOffset } = value.selection;
     if (baseOffset < 0 || (el.selectionStart === baseOffset && el.selectionEnd === extentOffset)) return;
     try {

@@ -1,4 +1,5 @@
 import './menu_card.css';
+import { createPageElement } from '../../platform/dom';
 
 export interface MenuCardProps {
   title: string;
@@ -43,7 +44,7 @@ function ripple(event: PointerEvent) {
   const target = event.currentTarget as HTMLElement;
   const rect = target.getBoundingClientRect();
   const size = Math.max(rect.width, rect.height) * 2;
-  const dot = target.ownerDocument.createElement('span');
+  const dot = createPageElement('span');
   dot.className = 'menu-card__ripple';
   dot.style.width = dot.style.height = `${size}px`;
   dot.style.left = `${event.clientX - rect.left - size / 2}px`;

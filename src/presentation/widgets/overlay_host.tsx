@@ -1,4 +1,5 @@
 import '@preact/signals';
+import { focusedElement } from '../../platform/dom';
 import { signal } from '@preact/signals-core';
 import { DisposableStore, disposableTimeout, toDisposable, type IDisposable } from '../../core/lifecycle';
 import type { ComponentChildren } from 'preact';
@@ -156,7 +157,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const before = el.ownerDocument.activeElement as HTMLElement | null;
+    const before = focusedElement() as HTMLElement | null;
     (firstFocusable(el) ?? el).focus();
     return () => {
       if (before && before.isConnected && typeof before.focus === 'function') before.focus();

@@ -1,4 +1,5 @@
 import { createPortal, type ComponentChildren } from 'preact';
+import { pageBody } from '../../../platform/dom';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { appNavigator } from '../../navigation/navigator';
 import { currentViewport } from '../../../platform/viewport';
@@ -161,7 +162,7 @@ export function DropdownSearch<T>(props: DropdownSearchProps<T>) {
               onChanged?.(item);
             }}
           />,
-          anchor.current.ownerDocument.body,
+          pageBody(),
         )}
     </div>
   );

@@ -1,3 +1,5 @@
+import { focusedElement } from '../../../platform/dom';
+
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -16,7 +18,7 @@ export function trapTab(e: KeyboardEvent, container: HTMLElement): void {
   }
   const first = items[0]!;
   const last = items[items.length - 1]!;
-  const current = container.ownerDocument.activeElement;
+  const current = focusedElement();
   const inside = current instanceof Node && container.contains(current);
   if (e.shiftKey && (current === first || !inside)) {
     e.preventDefault();
