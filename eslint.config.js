@@ -18,10 +18,11 @@ const browserOnly = [
   'BarcodeDetector',
 ].map((name) => ({ name, message: 'Use an interface from src/platform instead of a browser API.' }));
 
+// Relative imports that climb out of the layer into one above it (`../../data/...`).
 const layer = (forbidden, why) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/**`, `**/${dir}`], message: why })) },
+    { patterns: [{ regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message: why }] },
   ],
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CityUtils } from './city_utils';
+import { CityUtils, firstCityName } from './city_utils';
 
 const capitals = [
   'مشهد',
@@ -49,6 +49,10 @@ describe('CityUtils.getCityList', () => {
       expect(name).not.toBe('');
       expect(name).not.toMatch(/[\u064A\u0649\u0643]/);
     }
+  });
+
+  it("the default city kept apart is the list's first entry", () => {
+    expect(firstCityName).toBe(CityUtils.getCityList()[0]);
   });
 
   it('gives a new list each call', () => {

@@ -6,6 +6,7 @@ import { BiometricService } from '../../data/datasources/local/biometric_service
 import { ApiService } from '../../data/datasources/remote/api_service';
 import { AuthService } from '../../data/datasources/remote/auth_service';
 import { PaymentRepository } from '../../data/repositories/payment_repository';
+import { SettingsControllerBinding } from './settings_controller_binding';
 
 export class HiveServiceBinding implements Binding {
   dependencies(): void {
@@ -63,6 +64,6 @@ export class InitialBinding implements Binding {
     new BiometricServiceBinding().dependencies();
     new ApiServiceBinding().dependencies();
     new PaymentRepositoryBinding().dependencies();
-    // SettingsControllerBinding joins here with the settings screen.
+    new SettingsControllerBinding().dependencies();
   }
 }

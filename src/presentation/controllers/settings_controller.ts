@@ -1,0 +1,202 @@
+import { signal } from '@preact/signals-core';
+import { appConfig } from '../../core/config/app_config';
+import { Disposable } from '../../core/lifecycle';
+import { errorText } from '../../core/utils/debug_log';
+import { firstCityName } from '../../core/utils/city_utils';
+import { SettingsModel } from '../../data/models/settings_model';
+import type { JsonMap } from '../../data/models/json_fields';
+import { TextHolder } from '../widgets/text_holder';
+
+export const settingsSavedMessage = 'تنظیمات با موفقیت ذخیره شد';
+export const invalidServerAddressMessage = 'آدرس سرور نامعتبر است';
+export const maxTransactionLimit = 1000;
+/** The card-prefix field holds three groups of four digits with their blanks. */
+export const maxCardPrefixLength = 15;
+
+/** What the settings need of the authentication service. */
+export interface SettingsAuth {
+  checkDeviceAccess(deviceId: string): Promise<{ ok: true; value: string } | { ok: false }>;
+}
+
+/** What the settings read from and write to the local store. */
+export interface SettingsStore {
+  getSettings(): JsonMap | null;
+  saveSettings(settings: JsonMap): Promise<void>;
+  getDeviceId(): string | null;
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A payment-server address decides where tokens and passwords go: only an absolute https address (http
+ * for this machine's own sandbox), without a user name or password in it.
+ */
+export function validateServerAddress(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return invalidServerAddressMessage;
+  }
+  const secure = url.protocol === 'https:';
+  const loopback = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  if (!(secure || loopback) || url.username !== '' || url.password !== '' || url.hostname === '') {
+    return invalidServerAddressMessage;
+  }
+  return null;
+}
+
+/** The limit field's text as a number: text that is not a whole number counts as 50. */
+export function limitFromText(text: string): number {
+  const t = text.trim();
+  return /^-?\d+$/.test(t) ? Number.parseInt(t, 10) : 50;
+}
+
+/**
+ * The settings record being edited: the history limit, the card-number prefix, the payment-server
+ * addresses (SUPER devices) and which one is used. Nothing is stored until `saveSettings`.
+ */
+export class SettingsController extends Disposable {
+  readonly defaultCity = signal('');
+  readonly discountPercentage = signal(0);
+  readonly roundingType = signal('none');
+  readonly selectedServerAddress = signal(appConfig.defaultServerAddress);
+  readonly serverAddresses = signal<readonly string[]>([]);
+  readonly transactionLimit = signal(maxTransactionLimit);
+  readonly defaultATMCardPrefix = signal('');
+  readonly deviceType = signal('');
+  readonly isLoading = signal(false);
+  readonly isSaving = signal(false);
+  readonly errorMessage = signal('');
+  readonly successMessage = signal('');
+
+  readonly discountInput = new TextHolder();
+  readonly transactionLimitInput = new TextHolder();
+  readonly cardPrefixInput = new TextHolder();
+
+  constructor(
+    private readonly auth: SettingsAuth,
+    private readonly hive: SettingsStore,
+  ) {
+    super();
+    this.loadSettings();
+    this.setInits();
+    void this.checkDeviceAccess();
+  }
+
+  loadSettings(): void {
+    this.isLoading.value = true;
+    try {
+      const stored = this.hive.getSettings();
+      if (stored === null) {
+        this.defaultCity.value = firstCityName;
+        this.discountPercentage.value = 0;
+        this.roundingType.value = 'none';
+        this.selectedServerAddress.value = appConfig.defaultServerAddress;
+        this.serverAddresses.value = [appConfig.defaultServerAddress];
+        this.transactionLimit.value = maxTransactionLimit;
+        this.defaultATMCardPrefix.value = '';
+      } else {
+        const s = SettingsModel.fromJson(stored);
+        this.defaultCity.value = s.defaultCity;
+        this.discountPercentage.value = s.discountPercentage;
+        this.roundingType.value = s.roundingType;
+        this.selectedServerAddress.value = s.selectedServerAddress;
+        this.serverAddresses.value = [...s.serverAddresses];
+        this.transactionLimit.value = s.transactionLimit;
+        this.defaultATMCardPrefix.value = s.defaultATMCardPrefix;
+      }
+    } catch (e) {
+      this.errorMessage.value = `خطا در بارگذاری تنظیمات: ${errorText(e)}`;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  setInits(): void {
+    this.discountInput.text = String(this.discountPercentage.peek());
+    this.transactionLimitInput.text = String(this.transactionLimit.peek());
+    this.cardPrefixInput.text = this.defaultATMCardPrefix.peek();
+  }
+
+  async checkDeviceAccess(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const result = await this.auth.checkDeviceAccess(this.hive.getDeviceId() ?? '');
+      if (this.isDisposed) return;
+      this.deviceType.value = result.ok ? result.value : 'user';
+    } catch {
+      if (!this.isDisposed) this.deviceType.value = 'user';
+    } finally {
+      if (!this.isDisposed) this.isLoading.value = false;
+    }
+  }
+
+  /** Accepted only from 1 to 1000. */
+  updateTransactionLimit(n: number): void {
+    if (Number.isInteger(n) && n >= 1 && n <= maxTransactionLimit) this.transactionLimit.value = n;
+  }
+
+  /** Accepted only when shorter than 16 characters. */
+  updateDefaultATMCardPrefix(text: string): void {
+    if (text.length < 16) this.defaultATMCardPrefix.value = text;
+  }
+
+  /** Appends an acceptable address that is not in the list yet; false when the address is refused. */
+  addServerAddress(text: string): boolean {
+    if (validateServerAddress(text) !== null) return false;
+    const list = this.serverAddresses.peek();
+    if (!list.includes(text)) this.serverAddresses.value = [...list, text];
+    return true;
+  }
+
+  /** Never the last address; removing the selected one selects the first that remains. */
+  removeServerAddress(text: string): void {
+    const list = this.serverAddresses.peek();
+    if (list.length <= 1 || !list.includes(text)) return;
+    const rest = list.filter((a) => a !== text);
+    this.serverAddresses.value = rest;
+    if (this.selectedServerAddress.peek() === text) this.selectedServerAddress.value = rest[0]!;
+  }
+
+  /** The delete button shows only with more than one address, and never for the fallback site's host. */
+  canRemove(address: string): boolean {
+    const host = new URL(appConfig.fallbackSiteAddress).hostname;
+    return this.serverAddresses.value.length > 1 && !address.includes(host);
+  }
+
+  selectServerAddress(address: string): void {
+    this.selectedServerAddress.value = address;
+  }
+
+  async saveSettings(): Promise<void> {
+    this.isSaving.value = true;
+    this.errorMessage.value = '';
+    this.successMessage.value = '';
+    try {
+      const model = new SettingsModel(
+        this.defaultCity.peek(),
+        this.discountPercentage.peek(),
+        this.roundingType.peek(),
+        this.selectedServerAddress.peek(),
+        [...this.serverAddresses.peek()],
+        this.transactionLimit.peek(),
+        this.defaultATMCardPrefix.peek(),
+      );
+      await this.hive.saveSettings(model.toJson());
+      this.successMessage.value = settingsSavedMessage;
+    } catch (e) {
+      this.errorMessage.value = `خطا در ذخیره تنظیمات: ${errorText(e)}`;
+    } finally {
+      this.isSaving.value = false;
+    }
+  }
+
+  clearError(): void {
+    this.errorMessage.value = '';
+  }
+
+  clearSuccess(): void {
+    this.successMessage.value = '';
+  }
+}
