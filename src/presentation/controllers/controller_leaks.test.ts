@@ -19,6 +19,7 @@ import { CountdownController } from './countdown_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
 import { RegisterController } from './register_controller';
+import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
 
 // Every controller, run along its main path and then closed with its route: nothing it started may
@@ -189,6 +190,18 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       void s.start();
       await w.settle(1000);
       return s;
+    },
+  ],
+  [
+    'SettingsController: read, edited, saved',
+    async () => {
+      const c = new SettingsController(
+        { checkDeviceAccess: async () => ({ ok: true, value: 'SUPER' }) },
+        { getSettings: () => null, saveSettings: async () => {}, getDeviceId: () => 'device-1' },
+      );
+      c.updateTransactionLimit(20);
+      await c.saveSettings();
+      return c;
     },
   ],
   [
