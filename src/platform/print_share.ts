@@ -1,5 +1,27 @@
+import { recordingPrintShare } from './print_share.simulated';
+import { webPrintShare } from './print_share.web';
+
+/** How a document left the terminal. */
+export type HandOver = 'printed' | 'shared' | 'downloaded' | 'cancelled';
+
 export interface PrintShare {
-  /** Hands a PDF document to the system print dialog (print, save or share). */
-  printPdf(bytes: Uint8Array, fileName: string): Promise<void>;
-  sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
+  /**
+   * Hands a PDF document to the system print dialog (print, save or share from there). Where the
+   * browser cannot show a PDF (Chrome on Android), it shares or downloads the file instead.
+   */
+  printPdf(bytes: Uint8Array, fileName: string): Promise<HandOver>;
+  /** Offers the PDF as a file to the system share sheet; downloads it where files cannot be shared. */
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<HandOver>;
+}
+
+let current: PrintShare | undefined;
+
+/** The system's print and share facility, chosen once; tests install a recording one. */
+export function platformPrintShare(): PrintShare {
+  current ??= typeof window !== 'undefined' ? webPrintShare() : recordingPrintShare();
+  return current;
+}
+
+export function setPlatformPrintShare(value: PrintShare): void {
+  current = value;
 }
