@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import type { DocumentFonts } from '../undertaking_pdf';
 
-const ttf = (name: string) =>
-  fileURLToPath(new URL(`../../../../node_modules/vazirmatn/fonts/ttf/${name}`, import.meta.url));
+const ttf = (name: string) => createRequire(import.meta.url).resolve(`vazirmatn/fonts/ttf/${name}`);
 
 /** The document fonts read from the vazirmatn package, for tests that build real documents in Node. */
 export async function nodeDocumentFonts(): Promise<DocumentFonts> {
