@@ -1,6 +1,7 @@
 import '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { appConfig } from '../../core/config/app_config';
 import { registry } from '../../core/registry/service_registry';
 import { PdfController } from '../controllers/pdf_controller';
 import type { UndertakingCheque } from '../controllers/undertaking_pdf';
@@ -29,7 +30,17 @@ const PdfIcon = () => (
   <svg {...icon}>
     <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
     <path d="M14 3v5h5" />
-    <path d="M8.5 16.5v-4h1.5a1.2 1.2 0 0 1 0 2.4H8.5M13 12.5v4h.8a1.8 1.8 0 0 0 0-4z" stroke-width="1.4" />
+    <text
+      x="12"
+      y="17.5"
+      text-anchor="middle"
+      font-size="6.5"
+      font-weight="700"
+      fill="currentColor"
+      stroke="none"
+    >
+      PDF
+    </text>
   </svg>
 );
 
@@ -133,7 +144,8 @@ export function PdfScreen() {
   const working = c.working.value;
   const busy = working !== null;
   const cheques = c.chequeList.value;
-  const undertaking =
+  // The contract number is one unbreakable piece (a line would otherwise break after "INV-").
+  const undertakingStart =
     'اینجانب ' +
     c.customerName.value +
     ' با کد ملی ' +
@@ -142,13 +154,11 @@ export function PdfScreen() {
     c.customerPhone.value +
     ' طرف قرارداد مرکز خرید ' +
     c.sellerName.value +
-    ' پرداخت وجه چک های ذیل را با قبول مفاد قرارداد به شماره ' +
-    c.invoiceNumber.value +
-    ' متعهد می شوم.';
+    ' پرداخت وجه چک های ذیل را با قبول مفاد قرارداد به شماره ';
 
   return (
     <div class="screen pdf-screen" aria-busy={busy}>
-      <div dir="rtl" class="pdf-screen__bar">
+      <div dir="rtl" class={`pdf-screen__bar${appConfig.nfcSimulator ? ' pdf-screen__bar--simulator' : ''}`}>
         <AppBar
           title="فرم نهایی"
           actions={
@@ -178,7 +188,9 @@ export function PdfScreen() {
           <ArtworkImage art={typographyArtwork()} height={90} label="نشان نوشتاری" />
         </header>
         <p class="pdf-preview__undertaking" dir="rtl" data-testid="undertaking">
-          {undertaking}
+          {undertakingStart}
+          <bdi class="pdf-screen__undertaking-number">{c.invoiceNumber.value}</bdi>
+          {' متعهد می شوم.'}
         </p>
         <ul class="pdf-preview__cheques" style={{ minHeight: `${200 * cheques.length + 100}px` }}>
           {cheques.map((cheque, i) => (
