@@ -1,15 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { pdfInfo, pdfText, popplerAvailable, renderPage } from '../src/core/pdf/testing/poppler';
-import { NumberUtils } from '../src/core/utils/number_utils';
 import { expectRoute, topRoute } from './support/session';
 
-// The final form in chromium on the built terminal: the screen and the document builder are fetched
+// The final form in chromium on the built terminal: the document builder and its font are fetched
 // when the route opens, the print button puts the PDF in a hidden frame and calls its print, the share
 // button hands the file to the Web Share API, or downloads it where sharing files is not possible.
 // The cheque screen that normally opens the route comes later; the test opens it with its arguments.
 
-const fa = NumberUtils.toPersianNumbers;
+const fa = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 const cheques = [1, 2, 3, 4, 5].map((i) => ({
   issuerFirstName: 'زهرا',
@@ -107,7 +106,10 @@ test.describe('final form', () => {
     await fakePrintAndShare(page, true);
     await page.goto('/');
     await expectRoute(page, '/before-register');
-    const documentCode = (p: string) => /pdfFormScreen|undertaking_pdf|\.ttf$/.test(p);
+    // Once the idle-time preloading is done: the screen's own chunk may be among it, the document
+    // builder and its font may not.
+    await page.waitForLoadState('networkidle');
+    const documentCode = (p: string) => /undertaking_pdf|\.ttf$/.test(p);
     expect(fetched.filter(documentCode)).toEqual([]);
 
     await openFinalForm(page);
@@ -127,6 +129,7 @@ test.describe('final form', () => {
     });
     checkDocument(new Uint8Array(printed.bytes), invoice);
     expect(fetched.filter(documentCode).length).toBeGreaterThanOrEqual(3);
+    expect(fetched.filter((p) => p.endsWith('.ttf'))).toHaveLength(2);
 
     await screen.getByRole('button', { name: 'Share PDF' }).click();
     const shared = await expect

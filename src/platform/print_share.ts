@@ -1,5 +1,4 @@
-import { recordingPrintShare } from './print_share.simulated';
-import { webPrintShare } from './print_share.web';
+import { platformSlot } from './slot';
 
 /** How a document left the terminal. */
 export type HandOver = 'printed' | 'shared' | 'downloaded' | 'cancelled';
@@ -14,14 +13,12 @@ export interface PrintShare {
   sharePdf(bytes: Uint8Array, fileName: string): Promise<HandOver>;
 }
 
-let current: PrintShare | undefined;
+const slot = platformSlot<PrintShare>('Printing and sharing');
 
-/** The system's print and share facility, chosen once; tests install a recording one. */
 export function platformPrintShare(): PrintShare {
-  current ??= typeof window !== 'undefined' ? webPrintShare() : recordingPrintShare();
-  return current;
+  return slot.get();
 }
 
 export function setPlatformPrintShare(value: PrintShare): void {
-  current = value;
+  slot.set(value);
 }
