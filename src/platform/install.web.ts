@@ -14,6 +14,8 @@ import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
+import { setPlatformPrintShare } from './print_share';
+import { webPrintShare } from './print_share.web';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
@@ -51,6 +53,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
+  setPlatformPrintShare(webPrintShare());
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   const nfc = pickNfc();

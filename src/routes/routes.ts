@@ -99,7 +99,14 @@ const table = [
       },
     ),
   },
-  { name: '/pdf-screen', load: placeholder('فرم نهایی') },
+  {
+    name: '/pdf-screen',
+    // No binding: the screen makes its own controller.
+    load: lazy(
+      () => import('../presentation/screens/pdfFormScreen'),
+      (m) => m.PdfScreen,
+    ),
+  },
   { name: '/tag-reader', load: placeholder('خواندن تگ ها') },
   {
     name: '/charge-card',

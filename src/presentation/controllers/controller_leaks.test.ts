@@ -13,6 +13,7 @@ import { InstallmentModel } from '../../data/models/installment_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { recordingPrintShare } from '../../platform/print_share.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -24,6 +25,7 @@ import { CreateCardController } from './create_card_controller';
 import { InvoiceController } from './invoice_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
+import { PdfController } from './pdf_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -263,6 +265,24 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       );
       c.updateTransactionLimit(20);
       await c.saveSettings();
+      return c;
+    },
+  ],
+  [
+    'PdfController: printed, shared, cleared',
+    async () => {
+      const c = new PdfController(
+        { name: 'محمد حسینی', chequeList: [] },
+        {
+          printShare: recordingPrintShare(),
+          loadEngine: async () => async () => new Uint8Array([37]),
+          now: () => new Date(0),
+          seller: { sellerName: '', sellerAddress: '', sellerPhone: '', sellerEmail: '' },
+        },
+      );
+      await c.generatePdf();
+      await c.sharePdf();
+      c.clearInvoice();
       return c;
     },
   ],

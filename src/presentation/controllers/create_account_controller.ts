@@ -3,7 +3,7 @@ import { enterDevicePasswordText, exceptionText } from '../../core/texts';
 import { CreditStatusFailure, type Result } from '../../core/errors/failures';
 import { Disposable, toDisposable } from '../../core/lifecycle';
 import type { RouteArguments, RouteName } from '../../core/navigation/navigator';
-import { firstCityName } from '../../core/utils/city_utils';
+import { firstCityName } from '../../core/utils/first_city';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { isValidIranianNationalCode, isValidPhoneNumber } from '../../core/utils/validations';
 import { CreateAccountRequestModel } from '../../data/models/create_account_request_model';
