@@ -27,10 +27,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('home menu', () => {
-  test('right to left, ten entries in order, dark whatever the system prefers', async ({
-    page,
-    request,
-  }) => {
+  test('right to left, ten entries in order, dark whatever the system prefers', async ({ page, request }) => {
     await openHome(page, request);
     await expect(page.locator('.app')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
