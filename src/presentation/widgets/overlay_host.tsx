@@ -44,6 +44,10 @@ export interface NoticeOptions {
   background?: string;
   color?: string;
   durationMs?: number;
+  /** A bold line above the text. */
+  title?: string;
+  /** A check mark at the start of the bar. */
+  icon?: 'success';
 }
 
 interface Notice {
@@ -51,11 +55,14 @@ interface Notice {
   text: string;
   background: string;
   color: string;
+  title: string | undefined;
+  icon: 'success' | undefined;
 }
 
 export const noticeColors = {
   error: { background: '#F44336', color: '#FFFFFF' },
   warning: { background: '#FFEB3B', color: '#000000' },
+  success: { background: '#4CAF50', color: '#FFFFFF' },
 } as const;
 
 const dialogs = signal<readonly DialogEntry[]>([]);
@@ -123,6 +130,8 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
     text,
     background: options.background ?? noticeColors.error.background,
     color: options.color ?? noticeColors.error.color,
+    title: options.title,
+    icon: options.icon,
   };
   notice.value = n;
   noticeTimer = disposableTimeout(() => {
@@ -225,7 +234,27 @@ export function OverlayHost({ children }: { children?: ComponentChildren }) {
           dir="rtl"
           style={{ background: n.background, color: n.color }}
         >
-          {n.text}
+          {n.icon === 'success' && (
+            <svg class="overlay-notice__icon" viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+              <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+              <path
+                d="M7.5 12.3l3 3 6-6.3"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
+            </svg>
+          )}
+          {n.title === undefined ? (
+            n.text
+          ) : (
+            <div class="overlay-notice__body">
+              <strong class="overlay-notice__title">{n.title}</strong>
+              <span>{n.text}</span>
+            </div>
+          )}
         </div>
       )}
     </>
