@@ -1,8 +1,56 @@
+import type { IDisposable } from '../core/lifecycle';
+
+/** The back camera, open and looking for QR codes, until it is disposed (every track stopped). */
+export interface QrCamera extends IDisposable {
+  /** Shows the camera's picture in `video` (a video element of the screen); again after a redraw. */
+  attach(video: HTMLVideoElement): void;
+  /**
+   * Resolves with the text of the first QR code read from now on. Rejects with `QrCameraReleased` once
+   * the camera is disposed, or with the error that stopped reading (the camera lost, no decoder).
+   */
+  nextCode(): Promise<string>;
+}
+
+export type QrCameraOpening =
+  | { status: 'granted'; camera: QrCamera }
+  /** Refused this time; the browser may ask again. */
+  | { status: 'denied' }
+  /** Refused for good: only the settings can give it now. */
+  | { status: 'permanentlyDenied' }
+  /** No camera to use (none, busy, or a page without camera access); `message` says which, in Persian. */
+  | { status: 'unavailable'; message: string };
+
 export interface QrScanner {
-  /** Whether the camera may be used (asks for the permission where needed). */
-  requestPermission(): Promise<'granted' | 'denied' | 'permanentlyDenied'>;
-  /** Scans until a QR code is read or `signal` aborts; resolves with its text. */
-  scan(video: unknown, signal: AbortSignal): Promise<string>;
-  /** Opens the application's system settings page. */
-  openAppSettings(): Promise<void>;
+  /** Asks for the camera permission where needed and opens the back camera. */
+  open(): Promise<QrCameraOpening>;
+  /** Opens the application's system settings page as far as the platform can; false when it cannot. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export class QrCameraReleased extends Error {
+  constructor() {
+    super('camera released');
+    this.name = 'QrCameraReleased';
+  }
+}
+
+export const cameraUnavailableText = 'دوربین در دسترس نیست';
+export const noCameraText = 'دوربینی روی این دستگاه پیدا نشد';
+export const cameraBusyText = 'دوربین در دسترس نیست؛ شاید برنامه دیگری از آن استفاده می‌کند';
+export const noCameraAccessText = 'این صفحه به دوربین دسترسی ندارد (نشانی امن https لازم است)';
+export const decoderFailedText = 'خواندن کد QR ممکن نشد';
+
+let current: QrScanner | undefined;
+
+/** The camera scanner; the browser's is chosen on first use, tests install their own. */
+export async function platformQrScanner(): Promise<QrScanner> {
+  if (!current) {
+    const { webQrScanner } = await import('./qr_camera.web');
+    current ??= webQrScanner();
+  }
+  return current;
+}
+
+export function setPlatformQrScanner(value: QrScanner | undefined): void {
+  current = value;
 }

@@ -21,6 +21,8 @@ export interface DialogOptions {
   label?: string;
   /** Called once however the dialog closes. */
   onClosed?: () => void;
+  /** Covers the whole screen, like a page of its own (the camera scanner). */
+  fullScreen?: boolean;
 }
 
 export interface DialogHandle {
@@ -35,6 +37,7 @@ interface DialogEntry {
   barrierDismissible: boolean;
   backDismissible: boolean;
   label: string | undefined;
+  fullScreen: boolean;
   render: (close: () => void) => ComponentChildren;
   close: () => void;
 }
@@ -86,6 +89,7 @@ export function openDialog(
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible: options.backDismissible ?? true,
     label: options.label,
+    fullScreen: options.fullScreen ?? false,
     render,
     close: () => {
       if (held.isDisposed) return;
@@ -185,7 +189,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
 
   return (
     <div
-      class="overlay-barrier"
+      class={entry.fullScreen ? 'overlay-barrier overlay-barrier--full' : 'overlay-barrier'}
       data-testid="dialog-barrier"
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.barrierDismissible) entry.close();
@@ -193,7 +197,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
     >
       <div
         ref={box}
-        class="overlay-dialog"
+        class={entry.fullScreen ? 'overlay-dialog overlay-dialog--full' : 'overlay-dialog'}
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
