@@ -14,6 +14,8 @@ import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
+import { setPlatformQrScanner } from './qr_camera';
+import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
@@ -51,6 +53,8 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
+  // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
+  setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   const nfc = pickNfc();

@@ -1,4 +1,5 @@
 import type { IDisposable } from '../core/lifecycle';
+import { platformSlot } from './slot';
 
 /** The back camera, open and looking for QR codes, until it is disposed (every track stopped). */
 export interface QrCamera extends IDisposable {
@@ -40,17 +41,12 @@ export const cameraBusyText = 'دوربین در دسترس نیست؛ شاید 
 export const noCameraAccessText = 'این صفحه به دوربین دسترسی ندارد (نشانی امن https لازم است)';
 export const decoderFailedText = 'خواندن کد QR ممکن نشد';
 
-let current: QrScanner | undefined;
+const slot = platformSlot<QrScanner>('The QR camera scanner');
 
-/** The camera scanner; the browser's is chosen on first use, tests install their own. */
-export async function platformQrScanner(): Promise<QrScanner> {
-  if (!current) {
-    const { webQrScanner } = await import('./qr_camera.web');
-    current ??= webQrScanner();
-  }
-  return current;
+export function platformQrScanner(): QrScanner {
+  return slot.get();
 }
 
-export function setPlatformQrScanner(value: QrScanner | undefined): void {
-  current = value;
+export function setPlatformQrScanner(value: QrScanner): void {
+  slot.set(value);
 }

@@ -13,6 +13,7 @@ import {
   QrCameraReleased,
   type QrCamera,
 } from './qr_camera';
+import { deferredQrScanner } from './qr_camera.deferred';
 import { appSettingsIntent, webQrScanner, type QrDetector } from './qr_camera.web';
 
 // The browser adapter against stand-ins for getUserMedia, the permission query and the video element.
@@ -220,5 +221,20 @@ describe('the decoder we serve', () => {
   it('is the WebAssembly file the decoder library was built for', () => {
     const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
     expect(createHash('sha256').update(wasm).digest('hex')).toBe(ZXING_WASM_SHA256);
+  });
+});
+
+describe('the scanner fetched on first use', () => {
+  it('loads once, and again after a failed fetch', async () => {
+    let loads = 0;
+    const scanner = deferredQrScanner(async () => {
+      loads++;
+      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return webQrScanner(simulatedLauncher());
+    });
+    await expect(scanner.openAppSettings()).rejects.toThrow('Failed to fetch');
+    expect(await scanner.openAppSettings()).toBe(true);
+    expect(await scanner.openAppSettings()).toBe(true);
+    expect(loads).toBe(2);
   });
 });

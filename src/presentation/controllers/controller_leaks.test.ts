@@ -10,6 +10,7 @@ import { ProductCategoryModel } from '../../data/models/product_category_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { simulatedQrScanner, type SimulatedQrScanner } from '../../platform/qr_camera.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -18,6 +19,7 @@ import { ChargeGiftCardController } from './charge_gift_card_controller';
 import { CountdownController } from './countdown_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
+import { QrScannerController } from './qr_scanner_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -29,6 +31,7 @@ interface World {
   navigator: StackNavigator;
   nfc: SimulatedNfc;
   connectivity: SimulatedConnectivity;
+  qrScanner: SimulatedQrScanner;
   /** Lets promises and the fixed waits run. */
   settle(ms?: number): Promise<void>;
 }
@@ -213,6 +216,16 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       return i;
     },
   ],
+  [
+    'QrScannerController: camera open, a read waiting',
+    async (w) => {
+      const c = new QrScannerController(w.qrScanner, { onCode: () => {}, onDenied: () => {} });
+      void c.start();
+      await w.settle();
+      expect(w.qrScanner.liveCameras).toBe(1);
+      return c;
+    },
+  ],
 ];
 
 describe('nothing outlives a closed route', () => {
@@ -226,6 +239,7 @@ describe('nothing outlives a closed route', () => {
       navigator,
       nfc: simulatedNfc(),
       connectivity: new SimulatedConnectivity(),
+      qrScanner: simulatedQrScanner(),
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
     navigator.setRoutes(
@@ -250,5 +264,6 @@ describe('nothing outlives a closed route', () => {
     expect(world.nfc.sessionActive.peek()).toBe(false);
     expect(world.connectivity.listenerCount).toBe(0);
     expect(navigator.backHandlerCount).toBe(0);
+    expect(world.qrScanner.liveCameras).toBe(0);
   });
 });

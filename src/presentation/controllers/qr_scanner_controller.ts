@@ -35,7 +35,7 @@ export class QrScannerController extends Disposable {
   private attempt = 0;
 
   constructor(
-    private readonly scanner: () => Promise<QrScanner>,
+    private readonly scanner: QrScanner,
     private readonly events: QrScannerEvents,
   ) {
     super();
@@ -49,7 +49,7 @@ export class QrScannerController extends Disposable {
     this.state.value = 'asking';
     let opening;
     try {
-      opening = await (await this.scanner()).open();
+      opening = await this.scanner.open();
     } catch (e) {
       // The scanner itself did not load (a lost connection while fetching it): retry helps.
       debugLog(`QR scanner error: ${errorText(e)}`);
@@ -94,7 +94,7 @@ export class QrScannerController extends Disposable {
 
   async openSettings(): Promise<boolean> {
     try {
-      return await (await this.scanner()).openAppSettings();
+      return await this.scanner.openAppSettings();
     } catch {
       return false;
     }

@@ -98,8 +98,8 @@ function askForSettings(controller: QrScannerController, leave: () => void): voi
 }
 
 export interface OpenQrScannerOptions {
-  /** The camera scanner; the platform's unless given (tests). */
-  scanner?: () => Promise<QrScanner>;
+  /** The camera scanner; the platform's unless given. */
+  scanner?: QrScanner;
 }
 
 /**
@@ -111,7 +111,7 @@ export function openQrScanner(options: OpenQrScannerOptions = {}): Promise<strin
   return new Promise((resolve) => {
     let result: string | undefined;
     const leave = () => handle.close();
-    const controller = new QrScannerController(options.scanner ?? platformQrScanner, {
+    const controller = new QrScannerController(options.scanner ?? platformQrScanner(), {
       onCode(text) {
         result = text;
         leave();
