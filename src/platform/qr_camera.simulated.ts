@@ -1,10 +1,5 @@
-import {
-  cameraUnavailableText,
-  QrCameraReleased,
-  type QrCamera,
-  type QrCameraOpening,
-  type QrScanner,
-} from './qr_camera';
+import { type QrCamera, type QrCameraOpening, type QrScanner } from './qr_camera';
+import { cameraUnavailableText, QrCameraReleased } from './qr_camera.messages';
 
 /** A camera that shows nothing and reads what a test hands it. */
 export interface SimulatedQrCamera extends QrCamera {

@@ -6,8 +6,9 @@ export interface QrCamera extends IDisposable {
   /** Shows the camera's picture in `video` (a video element of the screen); again after a redraw. */
   attach(video: HTMLVideoElement): void;
   /**
-   * Resolves with the text of the first QR code read from now on. Rejects with `QrCameraReleased` once
-   * the camera is disposed, or with the error that stopped reading (the camera lost, no decoder).
+   * Resolves with the text of the first QR code read from now on. Rejects with `QrCameraReleased`
+   * (qr_camera.messages.ts) once the camera is disposed, or with the error that stopped reading (the
+   * camera lost, no decoder), whose message is for the operator.
    */
   nextCode(): Promise<string>;
 }
@@ -27,19 +28,6 @@ export interface QrScanner {
   /** Opens the application's system settings page as far as the platform can; false when it cannot. */
   openAppSettings(): Promise<boolean>;
 }
-
-export class QrCameraReleased extends Error {
-  constructor() {
-    super('camera released');
-    this.name = 'QrCameraReleased';
-  }
-}
-
-export const cameraUnavailableText = 'دوربین در دسترس نیست';
-export const noCameraText = 'دوربینی روی این دستگاه پیدا نشد';
-export const cameraBusyText = 'دوربین در دسترس نیست؛ شاید برنامه دیگری از آن استفاده می‌کند';
-export const noCameraAccessText = 'این صفحه به دوربین دسترسی ندارد (نشانی امن https لازم است)';
-export const decoderFailedText = 'خواندن کد QR ممکن نشد';
 
 const slot = platformSlot<QrScanner>('The QR camera scanner');
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { simulatedLauncher } from './launcher.simulated';
+import { type QrCamera } from './qr_camera';
 import {
   cameraBusyText,
   cameraUnavailableText,
@@ -11,8 +12,7 @@ import {
   noCameraAccessText,
   noCameraText,
   QrCameraReleased,
-  type QrCamera,
-} from './qr_camera';
+} from './qr_camera.messages';
 import { deferredQrScanner } from './qr_camera.deferred';
 import { appSettingsIntent, webQrScanner, type QrDetector } from './qr_camera.web';
 

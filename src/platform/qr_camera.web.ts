@@ -1,4 +1,5 @@
 import { platformLauncher, type Launcher } from './launcher';
+import { type QrCamera, type QrCameraOpening, type QrScanner } from './qr_camera';
 import {
   cameraBusyText,
   cameraUnavailableText,
@@ -6,10 +7,7 @@ import {
   noCameraAccessText,
   noCameraText,
   QrCameraReleased,
-  type QrCamera,
-  type QrCameraOpening,
-  type QrScanner,
-} from './qr_camera';
+} from './qr_camera.messages';
 
 /** Reads QR codes from a video element: the texts of the codes in the current picture. */
 export interface QrDetector {

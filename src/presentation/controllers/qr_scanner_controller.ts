@@ -1,12 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { Disposable } from '../../core/lifecycle';
 import { debugLog, errorText } from '../../core/utils/debug_log';
-import {
-  cameraUnavailableText,
-  QrCameraReleased,
-  type QrCamera,
-  type QrScanner,
-} from '../../platform/qr_camera';
+import { type QrCamera, type QrScanner } from '../../platform/qr_camera';
+import { cameraUnavailableText, QrCameraReleased } from '../../platform/qr_camera.messages';
 
 export type QrScannerState =
   /** Waiting for the camera permission (the progress ring). */

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../core/navigation/navigator';
-import { cameraBusyText } from '../../platform/qr_camera';
+import { cameraBusyText } from '../../platform/qr_camera.messages';
 import {
   simulatedQrScanner,
   type SimulatedOpening,

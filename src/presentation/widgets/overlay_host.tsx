@@ -239,17 +239,9 @@ export function OverlayHost({ children }: { children?: ComponentChildren }) {
           style={{ background: n.background, color: n.color }}
         >
           {n.icon === 'success' && (
-            <svg class="overlay-notice__icon" viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-              <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-              <path
-                d="M7.5 12.3l3 3 6-6.3"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <span class="overlay-notice__icon" aria-hidden="true">
+              ✓
+            </span>
           )}
           {n.title === undefined ? (
             n.text

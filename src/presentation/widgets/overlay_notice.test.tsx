@@ -25,8 +25,10 @@ describe('bottom notices', () => {
     );
     const bar = screen.getByRole('status');
     expect(bar.querySelector('strong')!.textContent).toBe('عملیات موفق');
-    expect(bar.textContent).toBe('عملیات موفقداده ها با موفقیت بازنشانی شد');
-    expect(bar.querySelector('svg')).not.toBeNull();
+    expect(bar.querySelector('strong')!.nextElementSibling!.textContent).toBe(
+      'داده ها با موفقیت بازنشانی شد',
+    );
+    expect(bar.querySelector('.overlay-notice__icon')).not.toBeNull();
     expect(bar.getAttribute('style')).toMatch(/background: #4CAF50/i);
     act(() => {
       vi.advanceTimersByTime(1999);
@@ -43,6 +45,6 @@ describe('bottom notices', () => {
     act(() => showNotice('خطا در خواندن کد'));
     const bar = screen.getByRole('status');
     expect(bar.textContent).toBe('خطا در خواندن کد');
-    expect(bar.querySelector('svg, strong')).toBeNull();
+    expect(bar.querySelector('.overlay-notice__icon, strong')).toBeNull();
   });
 });
