@@ -78,6 +78,7 @@ async function issueCard(page: Page, level: string) {
   await field(page, 'cardNumber').pressSequentially(blank.number);
   await expect(field(page, 'cardNumber')).toHaveValue('6037 9912 3456 7890');
   await expect(field(page, 'cardNumber')).toHaveCSS('color', 'rgb(93, 214, 97)');
+  await expect(field(page, 'cardPassword')).toBeFocused();
   await field(page, 'cardPassword').fill(blank.password);
   await screen(page).getByRole('combobox').click();
   await page.getByRole('option', { name: level }).click();
@@ -101,15 +102,13 @@ interface SandboxCard {
   cardHash: string;
   number: string | null;
   owner: string | null;
-  level?: { id: string; title: string } | string | null;
+  creditLevel: { id: string; title: string } | null;
 }
 
 interface SandboxTransaction {
-  amount: number | string;
-  type?: string;
-  transactionType?: string;
-  cardNumber?: string;
-  card?: { number?: string };
+  amount: string;
+  transactionType: string;
+  card: { number: string };
 }
 
 test.describe('customers and sales', () => {
@@ -204,13 +203,19 @@ test.describe('customers and sales', () => {
     expect(customers).toContainEqual(expect.objectContaining({ ...customer }));
     const cards = await api<SandboxCard[]>('/sandbox/api/cards');
     const card = cards.find((c) => c.tagId === blank.tagId)!;
-    expect(card).toMatchObject({ number: blank.number, owner: 'مریم کریمی' });
-    expect(JSON.stringify(card.level)).toContain('نقره‌ای');
+    expect(card).toMatchObject({
+      number: blank.number,
+      owner: 'مریم کریمی',
+      creditLevel: { id: 'lvl-silver', title: 'نقره‌ای' },
+    });
     const balance = await api<{ balance: number }>(`/sandbox/api/accounts/${card.cardHash}`);
     expect(balance.balance).toBe(3_750_000);
     const transactions = await api<SandboxTransaction[]>('/sandbox/api/transactions');
-    const ours = transactions.filter((t) => JSON.stringify(t).includes(blank.number));
-    expect(ours.map((t) => Number(t.amount)).sort((a, b) => a - b)).toEqual([1_250_000, 5_000_000]);
+    const ours = transactions.filter((t) => t.card.number === blank.number);
+    expect(ours.map((t) => [t.transactionType, Number(t.amount)]).sort()).toEqual([
+      ['CHARGE', 5_000_000],
+      ['WITHDRAW', 1_250_000],
+    ]);
   });
 
   test('an account refused for its credit status shows the colour', async ({ page, request }) => {
