@@ -167,6 +167,7 @@ test.describe('customers and sales', () => {
     await tap(page, blank.tagId);
     await expect(screen(page).getByTestId('card-face')).toContainText('مریم کریمی');
     await expect(field(page, 'amount')).toBeFocused();
+    await shot(page, 'sale-card');
     await field(page, 'amount').pressSequentially('1250000');
     await expect(field(page, 'amount')).toHaveValue('1,250,000');
     await expect(screen(page).locator('.ctf__note')).toHaveText('صد بیست پنج هزار تومان');
