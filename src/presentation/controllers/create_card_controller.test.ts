@@ -186,6 +186,23 @@ describe('CreateCardController', () => {
     expect(f.pendingReads()).toBe(1);
   });
 
+  it('confirming the error of a failed read reads again; with a card held it does not', async () => {
+    const { c, f } = issuing();
+    c.onFirstFrame(undefined);
+    await vi.advanceTimersByTimeAsync(500);
+    f.tap(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.errorMessage.value).toBe('خطا در خواندن کارت');
+    c.errorDismissed();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.pendingReads()).toBe(1);
+    f.tap('0a5b6c7d8e9f01');
+    await vi.advanceTimersByTimeAsync(500);
+    c.errorDismissed();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.repo.readNFCCard).toHaveBeenCalledTimes(2);
+  });
+
   it('closing the screen stops the reader and starts no read', async () => {
     const { c, f } = issuing();
     c.onFirstFrame(undefined);

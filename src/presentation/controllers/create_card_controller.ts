@@ -232,6 +232,15 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
     }
   }
 
+  /**
+   * The error pop-up was confirmed. While no card is held a failed read would leave nothing to tap, so
+   * reading starts again (a read still pending stays the only one).
+   */
+  errorDismissed(): void {
+    this.clearError();
+    if (this.cardHash.peek() === '') this.startNFCAutoScan();
+  }
+
   resetSuccess(): void {
     this.isSuccess.value = false;
   }

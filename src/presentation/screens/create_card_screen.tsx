@@ -49,13 +49,7 @@ export function CreateCardScreen() {
   useEffect(() => c.onFirstFrame(entry.arguments), [c]);
 
   useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, {
-      onDismiss: () => {
-        c.clearError();
-        // A failed read would leave nothing to tap: read again while no card is held.
-        if (c.cardHash.peek() === '') c.startNFCAutoScan();
-      },
-    }),
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.errorDismissed() }),
   );
   useShowOnce(c.isSuccess, () =>
     showSuccessChoice(
