@@ -80,7 +80,7 @@ describe('bad bodies', () => {
         chequeId: undefined,
         firstName: evil,
         lastName: '<img src=x onerror=alert(3)>',
-        nationalCode: '3434567895',
+        nationalCode: '0765432102',
         phone: '0912',
       },
       s.accessToken,

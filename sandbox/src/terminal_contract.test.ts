@@ -290,7 +290,7 @@ const cases: Case[] = [
   {
     name: 'a sale with a wrong card password',
     run: () => repo.createInvoice(withdraw('1000', 'plan-3', '9999')),
-    expect: { failure: 'رمز کارت اشتباه است (4 تلاش باقی مانده)' },
+    expect: { failure: 'رمز کارت اشتباه است (۴ تلاش باقی مانده)' },
   },
   {
     name: 'a cheque of an issuer with a clean record',
