@@ -108,6 +108,7 @@ export interface ConsoleData {
   supportPhoneNumber: string | null;
   issuers: typeof seedChequeIssuers;
   cheques: ReturnType<typeof chequesJson>;
+  levels: { id: string; title: string }[];
   organizations: { id: string; name: string }[];
   faults: FaultSettings;
 }
@@ -270,6 +271,10 @@ export function consoleData(ctx: Ctx): ConsoleData {
     supportPhoneNumber: readSetting<string | null>(ctx, 'supportPhone', ctx.config.supportPhone),
     issuers: seedChequeIssuers,
     cheques: chequesJson(ctx),
+    levels: ctx.db.prepare('SELECT id, title FROM credit_levels ORDER BY position').all() as {
+      id: string;
+      title: string;
+    }[],
     faults: ctx.faults.get(),
     organizations: ctx.db.prepare('SELECT id, name FROM organizations ORDER BY position').all() as {
       id: string;

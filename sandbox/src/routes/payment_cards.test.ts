@@ -303,8 +303,9 @@ describe('issuing', () => {
 
   it.each([
     ['lvl-gold', ['3 0', '6 2.5', '12 4']],
-    ['lvl-bronze', ['3 0', '6 2.5']],
     ['lvl-basic', ['3 0']],
+    // Last, so the card is left at its seeded level.
+    ['lvl-bronze', ['3 0', '6 2.5']],
   ])("offers a %s card the plans up to its level's installments", async (level, wanted) => {
     expect((await t.call('PUT', `/sandbox/api/cards/${card3}/level`, { creditLevelId: level })).status).toBe(
       200,
