@@ -47,4 +47,23 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  {
+    // The sandbox speaks the contract; it must not take what it checks from the terminal's code.
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./){2,}src(/|$)',
+              message:
+                'The sandbox keeps its own copy of the contract; only its tests may import the terminal.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
