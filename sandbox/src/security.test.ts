@@ -145,6 +145,8 @@ describe('tried as an attacker would', () => {
     '/sandbox/%2e/api/cards',
     '/SANDBOX/API/CARDS',
     '/sandbox/API/cards',
+    '/sandbox/assets/console.js',
+    '/sandbox/assets/%63onsole.js',
   ])('the console guard holds for %s from another machine', async (url) => {
     const res = await t.sandbox.app.inject({
       method: 'GET',
@@ -154,6 +156,7 @@ describe('tried as an attacker would', () => {
     });
     expect(res.body).not.toContain('9898111122223331');
     expect(res.body).not.toContain('کنسول سامانه آزمایشی');
+    expect(res.body).not.toContain("'/sandbox/api/'");
   });
 
   it.each(['/sandbox/api/reset', '/sandbox/%61pi/reset', '/%73andbox/api/reset'])(
