@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.js';
 
 export default defineConfig({
   plugins: [
@@ -29,6 +30,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Last: the service worker must exist before it is compressed.
+    precompressPlugin(),
   ],
   // `npm run dev` next to a running sandbox (`npm start` or `npm run sandbox`): its services on the same origin.
   server: {
