@@ -1,12 +1,38 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.js';
 
+/**
+ * Preloads the interface font's files from index.html, so that they download beside the JS instead of
+ * after the CSS that names them; the Arabic-script face, which every screen needs, first.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'credit-terminal:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.values(ctx.bundle ?? {})
+          .map((file) => file.fileName)
+          .filter((name) => /^assets\/vazirmatn.*\.woff2$/i.test(name))
+          .sort((a, b) => Number(/-NL_/.test(b)) - Number(/-NL_/.test(a)));
+        return fonts.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    preloadFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

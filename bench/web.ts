@@ -23,7 +23,11 @@ interface Load {
   fcp: number;
   text: number;
   interactive: number;
+  /** From the Persian text's first frame to its font's: hidden (font-display block) or in another font. */
+  fontWait: number;
   cls: number;
+  /** The font family the next screen's Persian text was drawn in. */
+  drawnIn: string;
 }
 
 // Runs in the page before its own code: notes the first frame with Persian text drawn in the loaded
@@ -40,9 +44,9 @@ const probe = `(() => {
     document.fonts.check('600 20px IranianSans', 'کارت');
   const frame = (now) => {
     const top = document.querySelector('section.route:not([hidden])');
-    if (marks.text === undefined && top && /[\u0600-\u06ff]/.test(top.textContent || '') && fontLoaded()) {
-      marks.text = now;
-    }
+    const persian = Boolean(top && /[\u0600-\u06ff]/.test(top.textContent || ''));
+    if (marks.drawn === undefined && persian) marks.drawn = now;
+    if (marks.text === undefined && persian && fontLoaded()) marks.text = now;
     if (marks.interactive === undefined && top && top.dataset.route && top.dataset.route !== '/') {
       marks.interactive = now;
     }
@@ -73,16 +77,44 @@ async function measure(page: Page, origin: string): Promise<Load> {
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  return page.evaluate(() => {
-    const m = (globalThis as unknown as { __bench: { text: number; interactive: number; cls: number } })
-      .__bench;
+  // The font the text was actually drawn in (font-display may have given up on the web font).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  await page.evaluate(() => {
+    const all = document.querySelectorAll('section.route:not([hidden]) *');
+    const persian = [...all].find((e) =>
+      [...e.childNodes].some((n) => n.nodeType === 3 && /[\u0600-\u06ff]/.test(n.textContent ?? '')),
+    );
+    persian?.setAttribute('data-bench-font', '');
+  });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-bench-font]',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  const drawnIn = fonts.map((f) => f.familyName).join('+');
+  await cdp.detach();
+  const figures = await page.evaluate(() => {
+    const m = (
+      globalThis as unknown as { __bench: { drawn: number; text: number; interactive: number; cls: number } }
+    ).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     // The JS and CSS that the page asked for before its first paint: what the first screen needed.
     const jsCssBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => /\.(js|css)(\?|$)/.test(e.name) && e.startTime < fcp)
       .reduce((sum, e) => sum + e.transferSize, 0);
-    return { jsCssBytes, fcp, text: m.text, interactive: m.interactive, cls: m.cls };
+    return {
+      jsCssBytes,
+      fcp,
+      text: m.text,
+      interactive: m.interactive,
+      fontWait: m.text - m.drawn,
+      cls: m.cls,
+    };
   });
+  return { ...figures, drawnIn };
 }
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
@@ -241,24 +273,31 @@ try {
     warms.push(await warm(browser, t.origin));
   }
   const images = await homeImages(browser, t);
-  const pick = (loads: Load[], key: keyof Load) => loads.map((l) => l[key]);
+  const pick = (loads: Load[], key: Exclude<keyof Load, 'drawnIn'>) => loads.map((l) => l[key]);
   const ms = (n: number) => String(Math.round(n));
   console.log(`  ${''.padEnd(38)}${'cold'.padEnd(28)}warm`);
-  const table: [string, keyof Load, (n: number) => string, string][] = [
+  const table: [string, Exclude<keyof Load, 'drawnIn'>, (n: number) => string, string][] = [
     ['JS+CSS transferred before first paint', 'jsCssBytes', kb, 'KB'],
     ['first contentful paint', 'fcp', ms, 'ms'],
     ['Persian text in its font', 'text', ms, 'ms'],
+    ['  of which waiting for the font', 'fontWait', ms, 'ms'],
     ['interactive (splash -> next screen)', 'interactive', ms, 'ms'],
     ['layout shift until then (CLS)', 'cls', (n) => n.toFixed(3), ''],
   ];
   for (const [title, key, format, unit] of table) {
     console.log(row(title, pick(colds, key), pick(warms, key), format, unit));
   }
+  const fonts = (loads: Load[]) => {
+    const counts = new Map<string, number>();
+    for (const l of loads) counts.set(l.drawnIn, (counts.get(l.drawnIn) ?? 0) + 1);
+    return [...counts].map(([name, n]) => `${name} ${n}/${loads.length}`).join(', ');
+  };
+  console.log(`  ${'Persian text drawn in'.padEnd(38)}${fonts(colds).padEnd(28)}${fonts(warms)}`);
   console.log(
     `  home header image: ${kb(images.header)} KB (${images.headerName || 'none'}); ` +
       `${images.count} images fetched for the home screen: ${kb(images.all)} KB`,
   );
-  const c = (key: keyof Load) => stats(pick(colds, key)).median;
+  const c = (key: Exclude<keyof Load, 'drawnIn'>) => stats(pick(colds, key)).median;
   console.log(
     `web: first-screen JS+CSS ${kb(c('jsCssBytes'))} KB, FCP ${Math.round(c('fcp'))} ms, ` +
       `text ${Math.round(c('text'))} ms, interactive ${Math.round(c('interactive'))} ms`,
