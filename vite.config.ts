@@ -50,7 +50,11 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,gif,woff2}'],
+        // Every screen's code (lazy chunks and WebAssembly too) and drawing, so that any screen opens
+        // without the network; not the raster fallbacks of the SVG images, which a browser able to run
+        // this service worker never asks for.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,avif,woff2,wasm}'],
+        globIgnores: ['**/node_modules/**/*', 'assets/images/*.{png,gif}'],
         // The server and the sandbox console are never answered from the cache.
         navigateFallbackDenylist: [/^\/microservice\//, /^\/sandbox\//, /^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
