@@ -36,7 +36,11 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The precache patterns below already take the icons.
+      includeManifestIcons: false,
       manifest: {
+        // The installed app's identity: stays the same whatever start_url becomes.
+        id: '/',
         name: 'پذیرنده کارت اعتباری',
         short_name: 'پذیرنده کارت',
         lang: 'fa-IR',
@@ -47,7 +51,13 @@ export default defineConfig({
         scope: '/',
         background_color: '#1A1A1A',
         theme_color: '#1A1A1A',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // Android launchers take PNGs; made from public/icon.svg by assets-src/make_images.sh.
+        icons: [
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // Every screen's code (lazy chunks and WebAssembly too) and drawing, so that any screen opens
