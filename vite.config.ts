@@ -2,7 +2,23 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { precompressPlugin } from './scripts/precompress.js';
+
+/**
+ * The PNG and GIF files of public/assets/images with an SVG or WebP of the same name beside them: only
+ * a browser without those formats asks for them (AssetImage), so the precache leaves them out.
+ */
+function rasterFallbacks(dir = 'public/assets/images'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return rasterFallbacks(path);
+    const stem = path.replace(/\.(png|gif)$/, '');
+    const modern = stem !== path && ['.svg', '.webp'].some((ext) => existsSync(stem + ext));
+    return modern ? [relative('public', path)] : [];
+  });
+}
 
 /**
  * Preloads the interface font's files from index.html, so that they download beside the JS instead of
@@ -60,11 +76,21 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every screen's code (lazy chunks and WebAssembly too) and drawing, so that any screen opens
-        // without the network; not the raster fallbacks of the SVG images, which a browser able to run
-        // this service worker never asks for.
-        globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,avif,woff2,wasm}'],
-        globIgnores: ['**/node_modules/**/*', 'assets/images/*.{png,gif}'],
+        // Every screen's code (the document's PDF writer and its fonts too), fonts and images, so that
+        // any screen opens without the network and a running page still finds its lazy chunks after
+        // an update; not the raster fallbacks, which a browser able to run this service worker never
+        // asks for.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,avif,woff2,ttf}'],
+        globIgnores: ['**/node_modules/**/*', ...rasterFallbacks()],
+        // The QR decoder's WebAssembly (about 320 KB compressed) serves only browsers without
+        // BarcodeDetector, which Chrome on Android has: kept after its first use instead of precached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.+\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
+          },
+        ],
         // The server and the sandbox console are never answered from the cache.
         navigateFallbackDenylist: [/^\/microservice\//, /^\/sandbox\//, /^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,19 +1,26 @@
+import type { CSSProperties } from 'preact';
+
 interface AssetImageProps {
-  /** The fixed path of the raster file (PNG or GIF); its SVG lies beside it under the same name. */
+  /** The fixed path of the raster file (PNG or GIF); the modern file lies beside it under the same name. */
   path: string;
+  /** What lies beside it: an SVG drawing (the default) or a WebP picture. */
+  format?: 'svg' | 'webp';
   class?: string;
   width?: number;
   height?: number;
+  style?: CSSProperties;
 }
 
+const types = { svg: 'image/svg+xml', webp: 'image/webp' } as const;
+
 /**
- * A decorative image of public/assets/images drawn from its SVG: a few hundred bytes, sharp at any
- * pixel density. Only a browser without SVG falls back to the raster file at the fixed path.
+ * An image of public/assets/images drawn from the SVG or WebP file beside its fixed path; only a
+ * browser without that format falls back to the raster file itself.
  */
-export function AssetImage({ path, ...img }: AssetImageProps) {
+export function AssetImage({ path, format = 'svg', ...img }: AssetImageProps) {
   return (
     <picture>
-      <source srcSet={path.replace(/\.(png|gif)$/, '.svg')} type="image/svg+xml" />
+      <source srcSet={path.replace(/\.(png|gif)$/, `.${format}`)} type={types[format]} />
       <img src={path} alt="" {...img} />
     </picture>
   );
