@@ -5,11 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { paymentServerPath } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
 import { setConnectivity } from '../../core/http/connectivity_source';
-import {
-  sendJson,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../../core/http/testing/loopback_server';
+import { sendJson, startLoopbackServer, type LoopbackServer } from '../../core/http/testing/loopback_server';
 import { outcomeUnknownText } from '../../core/texts';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { HiveKeys, HiveService } from '../datasources/local/hive_service';
@@ -87,12 +83,16 @@ const movements: [string, Movement][] = [
   ['chargeCard', (k) => repo.chargeCard(charge(), k)],
   [
     'chargeGiftCard',
-    (k) => repo.chargeGiftCard(new ChargeGiftCardRequestModel('a1b2c3d4', '500000', '', 'device-1', '', 'c'), k),
+    (k) =>
+      repo.chargeGiftCard(new ChargeGiftCardRequestModel('a1b2c3d4', '500000', '', 'device-1', '', 'c'), k),
   ],
   [
     'createInvoice',
     (k) =>
-      repo.createInvoice(new InvoiceRequestModel('a1b2c3d4', '4321', '900000', 'device-1', '', '', 'plan-3'), k),
+      repo.createInvoice(
+        new InvoiceRequestModel('a1b2c3d4', '4321', '900000', 'device-1', '', '', 'plan-3'),
+        k,
+      ),
   ],
 ];
 
@@ -123,7 +123,12 @@ describe.each(movements)('%s', (_, move) => {
 describe('which outcomes end the key', () => {
   it.each<[string, Behaviour | 'offline', boolean, string]>([
     ['a success', { status: 201 }, true, 'ok'],
-    ['a refusal with an answer', { status: 400, body: { faMessage: 'موجودی کافی نیست' } }, true, 'موجودی کافی نیست'],
+    [
+      'a refusal with an answer',
+      { status: 400, body: { faMessage: 'موجودی کافی نیست' } },
+      true,
+      'موجودی کافی نیست',
+    ],
     ['another 2xx status', { status: 202, body: { faMessage: 'در صف' } }, true, 'در صف'],
     ['a lost connection', 'drop', false, outcomeUnknownText],
     ['no answer within the time-out', 'late', false, outcomeUnknownText],
@@ -162,12 +167,20 @@ describe('which outcomes end the key', () => {
     expect(messageOf(await repo.chargeCard(charge(), new MovementKey()))).toBe('ok');
     expect(refreshes).toBe(1);
     const [a, b] = server.received;
-    expect([a!.headers['authorization'], b!.headers['authorization']]).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect([a!.headers['authorization'], b!.headers['authorization']]).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
     expect(b!.headers['idempotency-key']).toBe(a!.headers['idempotency-key']);
   });
 });
 
 describe('which changes end the key after a lost answer', () => {
+  let key = new MovementKey();
+  beforeEach(() => {
+    key = new MovementKey();
+  });
+
   it.each<[string, () => Promise<Result<boolean>>, boolean]>([
     ['the same charge', () => repo.chargeCard(charge(), key), true],
     ['other passwords typed', () => repo.chargeCard(charge('1500000', '04a1b2c3d4e5f6', '9999'), key), true],
@@ -190,9 +203,4 @@ describe('which changes end the key after a lost answer', () => {
     const [a, b] = keysSent();
     expect(b === a).toBe(same);
   });
-});
-
-let key = new MovementKey();
-beforeEach(() => {
-  key = new MovementKey();
 });
