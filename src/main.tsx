@@ -9,12 +9,13 @@ import { pageLoadFailedText } from './core/texts';
 import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
 import { installWebPlatform } from './platform/install.web';
+import { sandboxBuild } from './platform/build_flags';
 
 const root = document.getElementById('app')!;
 
 async function main(): Promise<void> {
   document.title = 'پذیرنده کارت اعتباری';
-  const { shell, connectivity, boxFiles } = await installWebPlatform();
+  const { shell, connectivitySwitch, boxFiles } = await installWebPlatform();
   void shell.lockPortrait();
 
   // The store must be open before any service is built: AuthService reads the server address from it.
@@ -34,10 +35,14 @@ async function main(): Promise<void> {
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500);
   idle(() => void appNavigator.preloadAll());
 
-  if (appConfig.sandbox) {
+  if (sandboxBuild) {
     // Test and support hooks of the sandbox build only.
     Object.assign(globalThis, {
-      __creditTerminal: { hive: registry.find(HiveService), connectivity, navigator: appNavigator },
+      __creditTerminal: {
+        hive: registry.find(HiveService),
+        connectivity: connectivitySwitch,
+        navigator: appNavigator,
+      },
     });
   }
 }
