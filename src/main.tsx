@@ -1,6 +1,5 @@
 import { render } from 'preact';
 import { MyApp } from './app';
-import { appConfig } from './core/config/app_config';
 import { appNavigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service_registry';
 import { HiveService } from './data/datasources/local/hive_service';
