@@ -41,6 +41,9 @@ async function main(): Promise<void> {
         hive: registry.find(HiveService),
         connectivity: connectivitySwitch,
         navigator: appNavigator,
+        // Sandbox only: the camera scanner on its own, for the browser test of the real camera path.
+        openQrScanner: () =>
+          import('./presentation/screens/qr_scanner_screen').then((m) => m.openQrScanner()),
       },
     });
   }

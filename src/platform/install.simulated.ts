@@ -6,6 +6,10 @@ import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
 import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
+import { setPlatformPrintShare } from './print_share';
+import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
+import { setPlatformQrScanner } from './qr_camera';
+import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -15,6 +19,8 @@ export interface SimulatedPlatform {
   connectivity: SimulatedConnectivity;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
+  printShare: RecordingPrintShare;
+  qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
 }
@@ -25,6 +31,8 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     connectivity: new SimulatedConnectivity(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
+    printShare: recordingPrintShare(),
+    qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
   };
@@ -32,6 +40,8 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformDeviceInfo(simulatedDeviceInfo());
   setPlatformLauncher(platform.launcher);
   setNfcPlatform(platform.nfc);
+  setPlatformPrintShare(platform.printShare);
+  setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   return platform;

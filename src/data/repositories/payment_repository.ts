@@ -22,7 +22,12 @@ import { cardHashConverter } from '../../core/utils/card_utils';
 import { errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
+<<<<<<< HEAD
 import { offlineStatus, type ApiService } from '../datasources/remote/api_service';
+=======
+import type { ApiService } from '../datasources/remote/api_service';
+import { connectTimeoutMs } from '../datasources/remote/client_settings';
+>>>>>>> main
 import { APITransactionModel } from '../models/api_transaction_model';
 import type { BalanceRequestModel } from '../models/balance_request_model';
 import { CardInfoModel } from '../models/card_info_model';
@@ -130,6 +135,9 @@ export class PaymentRepository {
     private readonly hive: HiveService,
     private readonly nfc: NFCService,
   ) {}
+
+  /** Connect and receive time-out of the cheque-information service. */
+  chequeServiceTimeoutMs = connectTimeoutMs;
 
   private async run<T>(call: () => Promise<HttpResponse>, frame: Frame<T>): Promise<Result<T>> {
     return (await this.outcome(call, frame)).result;
@@ -333,6 +341,9 @@ export class PaymentRepository {
     try {
       const client = new HttpClient({
         baseUrl: appConfig.chequeServiceAddress,
+        // An outside service that never answers must not keep the inquiry button spinning.
+        connectTimeout: this.chequeServiceTimeoutMs,
+        receiveTimeout: this.chequeServiceTimeoutMs,
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',
