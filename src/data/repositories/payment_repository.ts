@@ -22,12 +22,8 @@ import { cardHashConverter } from '../../core/utils/card_utils';
 import { errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
-<<<<<<< HEAD
 import { offlineStatus, type ApiService } from '../datasources/remote/api_service';
-=======
-import type { ApiService } from '../datasources/remote/api_service';
 import { connectTimeoutMs } from '../datasources/remote/client_settings';
->>>>>>> main
 import { APITransactionModel } from '../models/api_transaction_model';
 import type { BalanceRequestModel } from '../models/balance_request_model';
 import { CardInfoModel } from '../models/card_info_model';
