@@ -7,8 +7,10 @@ export default defineConfig({
   plugins: [
     preact(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the terminal applies it (src/platform/app_update.web.ts registers
+      // the worker), so an update never replaces the running build's files in the middle of a sale.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'پذیرنده کارت اعتباری',
         short_name: 'پذیرنده کارت',
@@ -27,6 +29,9 @@ export default defineConfig({
         // The server and the sandbox console are never answered from the cache.
         navigateFallbackDenylist: [/^\/microservice\//, /^\/sandbox\//, /^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
       },
     }),
   ],

@@ -66,4 +66,17 @@ describe('what a build carries', () => {
     expect(simulator([...production.keys()])).toEqual([]);
     expect(simulator(precached(sandbox))).toHaveLength(1);
   });
+
+  it('the service worker caches the build only, and a new one waits to be told to take over', () => {
+    const sw = production.get('sw.js')!;
+    // One route: navigations answered with the precached index.html, never the server's paths.
+    expect(sw.match(/registerRoute\(/g)).toHaveLength(1);
+    expect(sw).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
+    expect(sw).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate|NetworkOnly/);
+    expect(sw).toContain('"SKIP_WAITING"===');
+    expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1);
+    expect(sw).not.toContain('clientsClaim');
+    // The page registers it itself (the platform's update port), not an injected script.
+    expect(production.get('index.html')).not.toContain('registerSW');
+  });
 });

@@ -9,6 +9,8 @@ import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
 import { installWebPlatform } from './platform/install.web';
 import { sandboxBuild } from './platform/build_flags';
+import { platformAppUpdate } from './platform/app_update';
+import { AppUpdates } from './core/app_updates';
 
 const root = document.getElementById('app')!;
 
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
   appNavigator.setRoutes(Routes.routes);
   appNavigator.setLoadFailureHandler(() => showNotice(pageLoadFailedText));
   new InitialBinding().dependencies();
+  // Lives as long as the page: a new version waits for the splash or the home screen.
+  registry.put(AppUpdates, new AppUpdates(platformAppUpdate(), appNavigator));
   shell.onBackPress(() => appNavigator.handleBackPress());
   appNavigator.setExitHandler({ exit: () => shell.exit() });
   appNavigator.offAllNamed('/');

@@ -3,6 +3,8 @@ import { nfcSimulatorBuild, sandboxBuild } from './build_flags';
 import type { Connectivity } from './connectivity';
 import { setConnectivity } from '../core/http/connectivity_source';
 import type { AppShell } from './app_shell';
+import { setPlatformAppUpdate } from './app_update';
+import { webAppUpdate } from './app_update.web';
 import { webAppShell } from './app_shell.web';
 import { opfsBoxFiles } from './box_files.web';
 import { SwitchableConnectivity } from './connectivity.switchable';
@@ -63,6 +65,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
   setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
+  setPlatformAppUpdate(webAppUpdate());
   setViewport(webViewport());
   const nfc = pickNfc();
   setNfcPlatform(nfc);
