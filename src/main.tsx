@@ -3,6 +3,7 @@ import { MyApp } from './app';
 import { appNavigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service_registry';
 import { HiveService } from './data/datasources/local/hive_service';
+import { receiveTimeoutMs } from './data/datasources/remote/client_settings';
 import { Routes } from './routes/routes';
 import { pageLoadFailedText } from './core/texts';
 import { showNotice } from './presentation/widgets/overlay_host';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
         hive: registry.find(HiveService),
         connectivity: connectivitySwitch,
         navigator: appNavigator,
+        serverTimeoutMs: receiveTimeoutMs,
         // Sandbox only: the camera scanner on its own, for the browser test of the real camera path.
         openQrScanner: () =>
           import('./presentation/screens/qr_scanner_screen').then((m) => m.openQrScanner()),

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedAppUpdate } from '../platform/app_update.simulated';
-import { AppUpdates } from './app_updates';
+import { AppUpdates, homeNoticeMs } from './app_updates';
 import { StackNavigator } from './navigation/navigator';
 import { ServiceRegistry } from './registry/service_registry';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function terminal(...stack: string[]) {
   const nav = new StackNavigator<string>(new ServiceRegistry());
@@ -13,15 +16,25 @@ function terminal(...stack: string[]) {
   return { nav, update };
 }
 
+/** Applied count and whether the home screen line shows. */
+const state = (update: { applied: number }, updates: AppUpdates) => [update.applied, updates.applying.value];
+
 describe('a new version', () => {
-  it.each([
-    ['the splash', ['/']],
-    ['the home screen', ['/home']],
-  ])('is applied at once on %s', (_, stack) => {
-    const { nav, update } = terminal(...stack);
+  it('is applied at once on the splash', () => {
+    const { nav, update } = terminal('/');
     const updates = new AppUpdates(update, nav);
     update.arrive();
-    expect([update.applied, updates.applying.value]).toEqual([1, true]);
+    expect(state(update, updates)).toEqual([1, true]);
+    updates.dispose();
+  });
+
+  it('on the home screen shows the line, then is applied', () => {
+    const { nav, update } = terminal('/home');
+    const updates = new AppUpdates(update, nav);
+    update.arrive();
+    expect(state(update, updates)).toEqual([0, true]);
+    vi.advanceTimersByTime(homeNoticeMs);
+    expect(state(update, updates)).toEqual([1, true]);
     updates.dispose();
   });
 
@@ -29,18 +42,34 @@ describe('a new version', () => {
     ['a charge', ['/home', '/charge-card']],
     ['a sale', ['/home', '/create-invoice']],
     ['the login', ['/login']],
-  ])('waits during %s and is applied once back on the home screen', (_, stack) => {
+  ])('waits during %s however long, and is applied once back home', (_, stack) => {
     const { nav, update } = terminal(...stack);
     const updates = new AppUpdates(update, nav);
     update.arrive();
-    expect([update.applied, updates.applying.value]).toEqual([0, false]);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(state(update, updates)).toEqual([0, false]);
     if (stack[0] === '/login') nav.offAllNamed('/home');
     else nav.back();
-    expect([update.applied, updates.applying.value]).toEqual([1, true]);
-    // Going on does not apply it again.
+    vi.advanceTimersByTime(homeNoticeMs);
+    expect(state(update, updates)).toEqual([1, true]);
     void nav.toNamed('/charge-card');
     nav.back();
+    vi.advanceTimersByTime(homeNoticeMs);
     expect(update.applied).toBe(1);
+    updates.dispose();
+  });
+
+  it('an operator who opens a screen while the line shows postpones it to the next return', () => {
+    const { nav, update } = terminal('/home');
+    const updates = new AppUpdates(update, nav);
+    update.arrive();
+    vi.advanceTimersByTime(homeNoticeMs - 1);
+    void nav.toNamed('/charge-card');
+    vi.advanceTimersByTime(homeNoticeMs);
+    expect(state(update, updates)).toEqual([0, false]);
+    nav.back();
+    vi.advanceTimersByTime(homeNoticeMs);
+    expect(state(update, updates)).toEqual([1, true]);
     updates.dispose();
   });
 
@@ -54,11 +83,12 @@ describe('a new version', () => {
     updates.dispose();
   });
 
-  it('no version waiting: nothing is applied anywhere', () => {
+  it('none waiting: nothing is applied anywhere', () => {
     const { nav, update } = terminal('/');
     const updates = new AppUpdates(update, nav);
     nav.offAllNamed('/home');
-    expect([update.applied, updates.applying.value]).toEqual([0, false]);
+    vi.advanceTimersByTime(homeNoticeMs);
+    expect(state(update, updates)).toEqual([0, false]);
     updates.dispose();
   });
 });

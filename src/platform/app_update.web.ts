@@ -46,9 +46,13 @@ export function webAppUpdate(): AppUpdate {
   // No service worker while developing (the dev server builds none) or where the browser has none.
   if (container && !import.meta.env.DEV) {
     container.addEventListener('controllerchange', reload);
-    container.register('/sw.js', { scope: '/' }).then(watch, (e: unknown) => {
-      console.warn('Service worker not registered', e);
-    });
+    // After the page's own files: the first installation's precache would compete with them.
+    const register = () =>
+      container.register('/sw.js', { scope: '/' }).then(watch, (e: unknown) => {
+        console.warn('Service worker not registered', e);
+      });
+    if (document.readyState === 'complete') void register();
+    else window.addEventListener('load', () => void register(), { once: true });
   }
 
   return {

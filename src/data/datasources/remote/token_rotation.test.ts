@@ -2,6 +2,7 @@
 // back at different times: a 401 for a token that has meanwhile been replaced must not rotate again,
 // since the sandbox ends the previous pair's access token with every rotation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChargeCardRequestModel } from '../../models/charge_card_request_model';
 import { startSandboxTerminal, type SandboxTerminal } from './testing/sandbox_terminal';
 
 let s: SandboxTerminal;
@@ -52,5 +53,20 @@ describe('401s that arrive after the rotation', () => {
     s.t.advance(61_000);
     expect((await s.repo.getproductCategoriesList()).ok).toBe(true);
     expect(rotate).toHaveBeenCalledTimes(2);
+  });
+
+  it('a charge sent with an expired token is repeated after one rotation with the same key: booked once', async () => {
+    const before = (await s.t.call('GET', '/sandbox/api/accounts/DEADBEEFZAVO')).body.balance as number;
+    s.t.advance(61_000);
+    const charged = await s.repo.chargeCard(
+      new ChargeCardRequestModel('deadbeef', '1500000', '2580', s.device.deviceHash, s.device.devicePassword),
+    );
+    expect(charged).toEqual({ ok: true, value: true });
+    const sent = s.proxy!.passed.filter((r) => r.path === '/accounts/charge-by-device');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.token).not.toBe(sent[0]!.token);
+    expect(sent[1]!.headers['idempotency-key']).toBe(sent[0]!.headers['idempotency-key']);
+    const after = (await s.t.call('GET', '/sandbox/api/accounts/DEADBEEFZAVO')).body.balance as number;
+    expect(after - before).toBe(1_500_000);
   });
 });
