@@ -3,7 +3,7 @@ import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
 import { parseReal } from '../../data/models/request_values';
-import { MovementKey } from '../../data/repositories/movement_key';
+import type { MovementKey } from '../../data/repositories/movement_key';
 import type { RouteArguments } from '../../core/navigation/navigator';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
 import {
@@ -69,8 +69,6 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
   /** Taken from the inputs when the operator confirms. */
   cardPassword = '';
   devicePassword = '';
-  /** Confirming the same charge again after a lost answer sends the same Idempotency-Key. */
-  readonly movementKey = new MovementKey();
 
   constructor(deps: CardCycleDeps<R>) {
     super(deps);
