@@ -69,10 +69,12 @@ describe('what a build carries', () => {
 
   it('the service worker caches the build only, and a new one waits to be told to take over', () => {
     const sw = production.get('sw.js')!;
-    // One route: navigations answered with the precached index.html, never the server's paths.
-    expect(sw.match(/registerRoute\(/g)).toHaveLength(1);
-    expect(sw).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
-    expect(sw).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate|NetworkOnly/);
+    // Navigations are answered with the precached index.html; any other route is for the build's own
+    // files under /assets/, never for the server's paths.
+    const routes = sw.split('registerRoute(').slice(1);
+    expect(routes.filter((r) => /^new \w+\.NavigationRoute\(/.test(r))).toHaveLength(1);
+    const others = routes.filter((r) => !/^new \w+\.NavigationRoute\(/.test(r));
+    expect(others.filter((r) => !r.split(',new ')[0]!.includes('/^\\/assets\\/'))).toEqual([]);
     expect(sw).toContain('"SKIP_WAITING"===');
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1);
     expect(sw).not.toContain('clientsClaim');
