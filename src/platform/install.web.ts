@@ -1,7 +1,10 @@
 import type { BoxFiles } from '../core/store/box_files';
-import { appConfig } from '../core/config/app_config';
+import { nfcSimulatorBuild, sandboxBuild } from './build_flags';
+import type { Connectivity } from './connectivity';
 import { setConnectivity } from '../core/http/connectivity_source';
 import type { AppShell } from './app_shell';
+import { setPlatformAppUpdate } from './app_update';
+import { webAppUpdate } from './app_update.web';
 import { webAppShell } from './app_shell.web';
 import { opfsBoxFiles } from './box_files.web';
 import { SwitchableConnectivity } from './connectivity.switchable';
@@ -13,6 +16,7 @@ import { webLauncher } from './launcher.web';
 import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
+import { loadSimulatorPanel } from './nfc.simulated_load';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
 import { setPlatformPrintShare } from './print_share';
 import { webPrintShare } from './print_share.web';
@@ -25,8 +29,9 @@ import { webViewport } from './viewport.web';
 
 export interface WebPlatform {
   shell: AppShell;
-  /** The browser's reports, with a switch that the sandbox build's test hook flips. */
-  connectivity: SwitchableConnectivity;
+  /** The browser's reports; in a sandbox build with a switch that the test hook flips. */
+  connectivity: Connectivity;
+  connectivitySwitch: SwitchableConnectivity | undefined;
   nfc: NfcPlatform;
   boxFiles: BoxFiles;
 }
@@ -38,20 +43,21 @@ export interface WebPlatform {
 function pickNfc(): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
-  if (hasWebNfc() || !appConfig.nfcSimulator) return webNfcPlatform();
-  const sim = simulatedNfc();
-  // Kept out of the main bundle; a production build never loads it.
-  import('./nfc.simulated_panel').then(
-    (m) => m.mountNfcSimulatorPanel(sim),
-    (e: unknown) => console.warn('Simulator panel did not load', e),
-  );
-  return sim;
+  // A build without the simulator has neither it nor its panel's chunk: the block folds away.
+  if (nfcSimulatorBuild && !hasWebNfc()) {
+    const sim = simulatedNfc();
+    loadSimulatorPanel(sim);
+    return sim;
+  }
+  return webNfcPlatform();
 }
 
 /** Every facility's browser adapter, chosen once at start. */
 export async function installWebPlatform(): Promise<WebPlatform> {
   const shell = webAppShell();
-  const connectivity = new SwitchableConnectivity(new WebConnectivity());
+  const browser = new WebConnectivity();
+  const connectivitySwitch = sandboxBuild ? new SwitchableConnectivity(browser) : undefined;
+  const connectivity = connectivitySwitch ?? browser;
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
@@ -59,8 +65,9 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
   setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
+  setPlatformAppUpdate(webAppUpdate());
   setViewport(webViewport());
   const nfc = pickNfc();
   setNfcPlatform(nfc);
-  return { shell, connectivity, nfc, boxFiles: await opfsBoxFiles() };
+  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };
 }

@@ -6,6 +6,7 @@ import { Disposable, disposableWait, toDisposable } from '../../core/lifecycle';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { CardInfoModel } from '../../data/models/card_info_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
+import { MovementKey } from '../../data/repositories/movement_key';
 import type { FocusHandle } from '../widgets/text_holder';
 
 export const nfcOffMessage = 'لطفاً NFC دستگاه را روشن کنید';
@@ -208,6 +209,11 @@ export abstract class CardOperationController<
   R extends CardCycleRepository = CardCycleRepository,
 > extends CardCycleController<R> {
   readonly isSuccess = signal(false);
+  /**
+   * The Idempotency-Key of a money movement made on this screen (charges, the sale pass it to the
+   * repository): confirming the same movement again after a lost answer sends the same key.
+   */
+  readonly movementKey = new MovementKey();
   readonly cardHash = signal('');
   readonly cardNumber = signal('');
   readonly cardOwner = signal('');

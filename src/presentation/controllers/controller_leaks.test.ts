@@ -206,7 +206,6 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
           login: async () => success(''),
           checkAccess: async () => true,
         },
-        hive: { saveDeviceCredentials: async () => {} },
         navigator: w.navigator,
         deviceId: async () => 'device-1',
       });
