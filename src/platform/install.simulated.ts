@@ -8,6 +8,8 @@ import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
 import { setPlatformPrintShare } from './print_share';
 import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
+import { setPlatformQrScanner } from './qr_camera';
+import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -18,6 +20,7 @@ export interface SimulatedPlatform {
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
   printShare: RecordingPrintShare;
+  qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
 }
@@ -29,6 +32,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
     printShare: recordingPrintShare(),
+    qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
   };
@@ -37,6 +41,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformLauncher(platform.launcher);
   setNfcPlatform(platform.nfc);
   setPlatformPrintShare(platform.printShare);
+  setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   return platform;
