@@ -126,20 +126,30 @@ export abstract class CardCycleController<
   /** NFC on: start reading; off: the NFC pop-up with the settings shortcut. */
   async checkNFCStatus(): Promise<void> {
     if (this.closed) return;
-    let on = false;
-    try {
-      on = await this.deps.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
+    const on = await this.nfcIsOn();
     if (this.closed) return;
     if (on) {
       this.startNFCAutoScan();
       return;
     }
+    this.nfcOff();
+  }
+
+  /** NFC is off at the check: the NFC pop-up with the settings shortcut, after the frame. */
+  protected nfcOff(): void {
     this.afterFrame(() =>
       this.dialogs.showApiResponsePopup(false, nfcOffMessage, errorTitle, { navigateToNFCSettings: true }),
     );
+  }
+
+  /** Whether NFC is available and switched on; false when the question fails. */
+  protected async nfcIsOn(): Promise<boolean> {
+    try {
+      return await this.deps.nfcAvailable();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Starts one read after the fixed wait; a read still pending stays the only one. */
@@ -167,11 +177,9 @@ export abstract class CardCycleController<
       if (this.closed) return;
       const info = await this.repo.getCardInfo(this.deviceHash, read.value);
       if (this.closed) return;
-      if (!info.ok) {
-        this.errorMessage.value = info.failure.message;
-        return;
-      }
-      this.cardLookedUp(info.value);
+      if (info.ok) this.cardLookedUp(info.value);
+      else this.errorMessage.value = info.failure.message;
+      this.lookupEnded(read.value);
     } catch (e) {
       if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
@@ -182,6 +190,9 @@ export abstract class CardCycleController<
 
   /** A looked-up card: fill the card fields and move the focus to the first input. */
   protected abstract cardLookedUp(card: CardInfoModel): void;
+
+  /** After the lookup of the read identifier, whatever its outcome (the cheque screen keeps the tag). */
+  protected lookupEnded(_identifier: string): void {}
 
   abstract clearCardInfo(): void;
 
