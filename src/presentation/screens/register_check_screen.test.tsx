@@ -151,9 +151,7 @@ describe('cheque form', () => {
     expect(screen.getByRole('button', { name: '✏ استعلام' })).toBeTruthy();
     type('bankName', 'بانک ملی');
     await pause();
-    expect(document.querySelector('.register-check__bank-logo')!.getAttribute('src')).toBe(
-      '/assets/images/banks/17.png',
-    );
+    expect(document.querySelector('.bank-logo')!.getAttribute('src')).toBe('/assets/images/banks/17.png');
     press('✏ استعلام');
     await pause();
     expect(input('serialNumber').value).toBe('400001');

@@ -13,6 +13,7 @@ import {
 } from '../controllers/register_check_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
+import { BankLogo } from '../widgets/bank_logo';
 import { useBackPressGuard } from '../widgets/back_press_guard';
 import { CheckCircleIcon, InfoIcon, LockIcon, MoneyIcon, PhoneIcon } from '../widgets/card_icons';
 import {
@@ -364,9 +365,7 @@ export function RegisterCheckScreen() {
             focus={c.bankFocusNode}
             validator={required('لطفا نام بانک را وارد کنید')}
             onChange={(t) => c.setBankName(t)}
-            accessory={
-              bank !== '' && <img class="register-check__bank-logo" src={`/${c.getBankImage(bank)}`} alt="" />
-            }
+            accessory={bank !== '' && <BankLogo name={bank} size={34} />}
           />
           <CardPasswordField
             holder={c.cardPasswordInput}
