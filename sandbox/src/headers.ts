@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
-// everything from its own origin.
+// everything from its own origin. The QR decoder is WebAssembly from our own build: compiling it needs
+// 'wasm-unsafe-eval' (JavaScript eval stays refused).
 export const terminalCsp = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
