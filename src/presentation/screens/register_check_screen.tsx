@@ -1,5 +1,6 @@
 import '@preact/signals';
 import { useEffect } from 'preact/hooks';
+import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { NumberToWords } from '../../core/utils/number_to_letters';
@@ -264,14 +265,22 @@ export function RegisterCheckScreen() {
 
   return (
     <div class="screen card-screen register-check" dir="rtl">
-      <AppBar
-        title="ثبت چک"
-        actions={
-          <span class="register-check__count" data-testid="cheque-count" title="چک‌های ثبت‌شده">
-            {c.chequeList.value.length}
-          </span>
+      <div
+        class={
+          appConfig.nfcSimulator
+            ? 'register-check__bar register-check__bar--simulator'
+            : 'register-check__bar'
         }
-      />
+      >
+        <AppBar
+          title="ثبت چک"
+          actions={
+            <span class="register-check__count" data-testid="cheque-count" title="چک‌های ثبت‌شده">
+              {c.chequeList.value.length}
+            </span>
+          }
+        />
+      </div>
       <Form form={form}>
         <div class="card-screen__body">
           <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
