@@ -146,7 +146,12 @@ test.describe('guarantee cheques', () => {
       page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
       await fakePrintAndShare(page, false);
       const devicePassword = await chequeScreenWithCard(page, request);
-      expect(fetched.filter((p) => p.endsWith('.wasm'))).toEqual([]);
+      // The camera's code and its decoder wait for the scan button, the document's for the final form.
+      await page.waitForLoadState('networkidle');
+      const cameraCode = (p: string) => /qr_camera\.web|qr_decoder|\.wasm$/.test(p);
+      const documentCode = (p: string) => /undertaking_pdf|\.ttf$/.test(p);
+      expect(fetched.filter(cameraCode)).toEqual([]);
+      expect(fetched.filter(documentCode)).toEqual([]);
 
       // First cheque: the camera reads its QR code.
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
@@ -157,6 +162,7 @@ test.describe('guarantee cheques', () => {
       await expect(field(page, 'sayadiNumber')).toHaveValue(scanned.sayad);
       await expect(field(page, 'amount')).toBeFocused();
       expect(fetched.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
+      expect(fetched.filter(documentCode)).toEqual([]);
 
       await field(page, 'amount').pressSequentially('25000000');
       await expect(field(page, 'amount')).toHaveValue('25,000,000');
@@ -193,7 +199,7 @@ test.describe('guarantee cheques', () => {
       await registerShown(page, 2);
 
       // The undertaking.
-      expect(fetched.filter((p) => /undertaking_pdf|\.ttf$/.test(p))).toEqual([]);
+      expect(fetched.filter(documentCode)).toEqual([]);
       await dialog(page).getByRole('button', { name: 'صدور فرم نهایی' }).click();
       await expectRoute(page, '/pdf-screen');
       await expect(screen(page).getByTestId('undertaking')).toContainText(
@@ -203,6 +209,7 @@ test.describe('guarantee cheques', () => {
       await screen(page).getByRole('button', { name: 'Generate PDF' }).click();
       await expect.poll(() => printCount(page), { timeout: 20_000 }).toBe(1);
       const pdf = await printedDocument(page);
+      expect(fetched.filter(documentCode).length).toBeGreaterThanOrEqual(3);
       mkdirSync('e2e-artifacts', { recursive: true });
       writeFileSync('e2e-artifacts/cheques-undertaking.pdf', pdf);
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
