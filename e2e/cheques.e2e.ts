@@ -262,12 +262,14 @@ test.describe('guarantee cheques', () => {
     }
   });
 
-  test('a refused camera leaves the cheque form as it was', async ({ request }) => {
+  test('a refused camera leaves the form as it was; an issuer in red is refused in red', async ({
+    request,
+  }) => {
     test.setTimeout(90_000);
     const browser = await launch(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
     try {
       const { page } = await terminal(browser);
-      await chequeScreenWithCard(page, request);
+      const devicePassword = await chequeScreenWithCard(page, request);
       await field(page, 'serialNumber').fill('123456');
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
       const ask = page.getByRole('dialog', { name: 'اجازه دوربین لازم است' });
@@ -278,6 +280,31 @@ test.describe('guarantee cheques', () => {
       await expectRoute(page, '/register-check');
       await expect(field(page, 'serialNumber')).toHaveValue('123456');
       await expect(field(page, 'nationalCode')).toHaveValue('');
+
+      // The seeded issuer whose credit status is red.
+      await field(page, 'sayadiNumber').fill('1000200030009005');
+      await pickDate(page, 0, 15);
+      await field(page, 'amount').fill('5000000');
+      await field(page, 'bankName').fill('بانک ملت');
+      await field(page, 'cardPassword').fill('1234');
+      await field(page, 'firstName').fill('کامران');
+      await field(page, 'lastName').fill('یزدانی');
+      await field(page, 'phoneNumber').fill('09121234567');
+      await field(page, 'nationalCode').fill('6787890125');
+      await field(page, 'devicePassword').fill(devicePassword);
+      await screen(page).getByRole('button', { name: 'ثبت چک' }).click();
+      await page
+        .getByRole('dialog', { name: 'تأیید اطلاعات' })
+        .getByRole('button', { name: 'تایید' })
+        .click();
+      const warning = page.getByRole('dialog', { name: 'هشدار' });
+      await expect(warning).toContainText('اعتبار مشتری در وضعیت');
+      await expect(warning.locator('.api-popup__status')).toHaveText('قرمز');
+      await expect(warning.locator('.api-popup__status')).toHaveCSS('color', 'rgb(244, 67, 54)');
+      await shot(page, 'credit-status');
+      await warning.getByRole('button', { name: 'متوجه شدم' }).click();
+      await expect(screen(page).getByTestId('cheque-count')).toHaveText('0');
+      await expect(field(page, 'serialNumber')).toHaveValue('123456');
     } finally {
       await browser.close();
     }
