@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
-// everything from its own origin. The QR decoder is WebAssembly from our own build: compiling it needs
-// 'wasm-unsafe-eval' (JavaScript eval stays refused).
+// everything from its own origin. 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly (where
+// the browser has no BarcodeDetector); it allows no JavaScript eval.
 export const terminalCsp = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
