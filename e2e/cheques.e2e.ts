@@ -1,5 +1,5 @@
 import { chromium, devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { toJalaali } from 'jalaali-js';
+import { toGregorian, toJalaali } from 'jalaali-js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,33 +229,35 @@ test.describe('guarantee cheques', () => {
       await expectRoute(page, '/register-check');
       await expect(dialog(page)).toContainText('چک با موفقیت ثبت شد');
       const cheques = (await (await request.get('/sandbox/api/cheques')).json()) as {
-        registered: {
-          sayadiNumber: string;
-          serialNumber: string;
-          amount: number;
-          issuerNationalCode: string;
-        }[];
+        registered: Record<string, unknown>[];
       };
-      expect(
-        cheques.registered.map(({ sayadiNumber, serialNumber, amount, issuerNationalCode }) => ({
-          sayadiNumber,
-          serialNumber,
-          amount,
-          issuerNationalCode,
-        })),
-      ).toEqual([
-        {
+      const midnight = (jy: number, jm: number, jd: number) => {
+        const g = toGregorian(jy, jm, jd);
+        return `${g.gy}-${pad(g.gm)}-${pad(g.gd)} 00:00:00.000`;
+      };
+      const common = {
+        issuerFirstName: issuer.firstName,
+        issuerLastName: issuer.lastName,
+        issuerNationalCode: issuer.nationalCode,
+        issuerBankName: 'بانک ملی',
+        status: 'PENDING',
+        cardNumber: '9898111122223331',
+      };
+      expect(cheques.registered).toEqual([
+        expect.objectContaining({
+          ...common,
           sayadiNumber: scanned.sayad,
           serialNumber: scanned.serial,
           amount: 25000000,
-          issuerNationalCode: issuer.nationalCode,
-        },
-        {
+          chequeDate: midnight(first.jy, first.jm, 10),
+        }),
+        expect.objectContaining({
+          ...common,
           sayadiNumber: inquired.sayad,
           serialNumber: inquired.serial,
           amount: 18000000,
-          issuerNationalCode: issuer.nationalCode,
-        },
+          chequeDate: midnight(second.jy, second.jm, 20),
+        }),
       ]);
     } finally {
       await browser.close();
