@@ -106,6 +106,11 @@ export abstract class CardCycleController<
     return disposableWait(ms, this._store);
   }
 
+  /** Whether NFC is available and switched on. */
+  protected nfcAvailable(): Promise<boolean> {
+    return this.deps.nfcAvailable();
+  }
+
   get deviceHash(): string {
     return this.hive.getDeviceId() ?? '';
   }
@@ -126,7 +131,12 @@ export abstract class CardCycleController<
   /** NFC on: start reading; off: the NFC pop-up with the settings shortcut. */
   async checkNFCStatus(): Promise<void> {
     if (this.closed) return;
-    const on = await this.nfcIsOn();
+    let on = false;
+    try {
+      on = await this.nfcAvailable();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    }
     if (this.closed) return;
     if (on) {
       this.startNFCAutoScan();
@@ -140,16 +150,6 @@ export abstract class CardCycleController<
     this.afterFrame(() =>
       this.dialogs.showApiResponsePopup(false, nfcOffMessage, errorTitle, { navigateToNFCSettings: true }),
     );
-  }
-
-  /** Whether NFC is available and switched on; false when the question fails. */
-  protected async nfcIsOn(): Promise<boolean> {
-    try {
-      return await this.deps.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-      return false;
-    }
   }
 
   /** Starts one read after the fixed wait; a read still pending stays the only one. */
@@ -175,11 +175,7 @@ export abstract class CardCycleController<
       }
       await this.wait(cardCycleWaitMs);
       if (this.closed) return;
-      const info = await this.repo.getCardInfo(this.deviceHash, read.value);
-      if (this.closed) return;
-      if (info.ok) this.cardLookedUp(info.value);
-      else this.errorMessage.value = info.failure.message;
-      this.lookupEnded(read.value);
+      await this.cardTapped(read.value);
     } catch (e) {
       if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
@@ -188,11 +184,19 @@ export abstract class CardCycleController<
     }
   }
 
+  /** After the wait that follows a read: look the card up (a screen issuing a new card does not). */
+  protected async cardTapped(identifier: string): Promise<void> {
+    const info = await this.repo.getCardInfo(this.deviceHash, identifier);
+    if (this.closed) return;
+    if (!info.ok) {
+      this.errorMessage.value = info.failure.message;
+      return;
+    }
+    this.cardLookedUp(info.value);
+  }
+
   /** A looked-up card: fill the card fields and move the focus to the first input. */
   protected abstract cardLookedUp(card: CardInfoModel): void;
-
-  /** After the lookup of the read identifier, whatever its outcome (the cheque screen keeps the tag). */
-  protected lookupEnded(_identifier: string): void {}
 
   abstract clearCardInfo(): void;
 

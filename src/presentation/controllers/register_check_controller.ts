@@ -189,7 +189,9 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   }
 
   /** The read tag is kept even when its lookup failed. */
-  protected override lookupEnded(identifier: string): void {
+  protected override async cardTapped(identifier: string): Promise<void> {
+    await super.cardTapped(identifier);
+    if (this.closed) return;
     this.cardHash.value = identifier;
     this.cardNumberInput.text = identifier;
   }
@@ -201,8 +203,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
    */
   async rescanIfNoCard(): Promise<void> {
     if (this.closed || this.cardNumber.peek() !== '' || this.isReadPending) return;
-    if (!(await this.nfcIsOn()) || this.closed) return;
-    this.startNFCAutoScan();
+    let on = false;
+    try {
+      on = await this.nfcAvailable();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    }
+    if (on && !this.closed) this.startNFCAutoScan();
   }
 
   // Field setters, called on every edit.
