@@ -143,6 +143,11 @@ export abstract class CardCycleController<
       this.startNFCAutoScan();
       return;
     }
+    this.nfcOff();
+  }
+
+  /** NFC is off at the check: the NFC pop-up with the settings shortcut, after the frame. */
+  protected nfcOff(): void {
     this.afterFrame(() =>
       this.dialogs.showApiResponsePopup(false, nfcOffMessage, errorTitle, { navigateToNFCSettings: true }),
     );
