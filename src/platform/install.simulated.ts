@@ -1,6 +1,10 @@
 import { setConnectivity } from '../core/http/connectivity_source';
 import { SimulatedConnectivity } from './connectivity.simulated';
 import { setPlatformDeviceInfo } from './device_info';
+import { setPlatformDownloads } from './downloads';
+import { simulatedDownloads, type SimulatedDownloads } from './downloads.simulated';
+import { setPlatformFileShare } from './file_share';
+import { simulatedFileShare, type SimulatedFileShare } from './file_share.simulated';
 import { simulatedDeviceInfo } from './device_info.simulated';
 import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
@@ -9,10 +13,14 @@ import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
+import { setPlatformWebPageView } from './web_view';
+import { simulatedPageView } from './web_view.simulated';
 import { fixedViewport, type FixedViewport } from './viewport.simulated';
 
 export interface SimulatedPlatform {
   connectivity: SimulatedConnectivity;
+  downloads: SimulatedDownloads;
+  fileShare: SimulatedFileShare;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
   sms: SimulatedSmsCodeReceiver;
@@ -23,6 +31,8 @@ export interface SimulatedPlatform {
 export function installSimulatedPlatform(): SimulatedPlatform {
   const platform: SimulatedPlatform = {
     connectivity: new SimulatedConnectivity(),
+    downloads: simulatedDownloads(),
+    fileShare: simulatedFileShare(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
     sms: simulatedSmsCodeReceiver(),
@@ -31,8 +41,11 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setConnectivity(platform.connectivity);
   setPlatformDeviceInfo(simulatedDeviceInfo());
   setPlatformLauncher(platform.launcher);
+  setPlatformDownloads(platform.downloads);
+  setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
+  setPlatformWebPageView(simulatedPageView());
   return platform;
 }

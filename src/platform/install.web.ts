@@ -7,6 +7,10 @@ import { opfsBoxFiles } from './box_files.web';
 import { SwitchableConnectivity } from './connectivity.switchable';
 import { WebConnectivity } from './connectivity.web';
 import { setPlatformDeviceInfo } from './device_info';
+import { setPlatformDownloads } from './downloads';
+import { webDownloads } from './downloads.web';
+import { setPlatformFileShare } from './file_share';
+import { webFileShare } from './file_share.web';
 import { webDeviceInfo } from './device_info.web';
 import { setPlatformLauncher } from './launcher';
 import { webLauncher } from './launcher.web';
@@ -17,6 +21,8 @@ import { hasWebNfc, webNfcPlatform } from './nfc.web';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
+import { setPlatformWebPageView } from './web_view';
+import { webPageView } from './web_view.web';
 import { webViewport } from './viewport.web';
 
 export interface WebPlatform {
@@ -51,8 +57,11 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
+  setPlatformDownloads(webDownloads());
+  setPlatformFileShare(webFileShare());
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
+  setPlatformWebPageView(webPageView());
   const nfc = pickNfc();
   setNfcPlatform(nfc);
   return { shell, connectivity, nfc, boxFiles: await opfsBoxFiles() };
