@@ -66,11 +66,31 @@ const table = [
     ),
   },
   { name: '/transaction-history', load: placeholder('تاریخچه تراکنش ها') },
-  { name: '/settings', load: placeholder('تنظیمات') },
+  {
+    name: '/settings',
+    load: lazy(
+      () => import('../presentation/screens/settings_screen'),
+      (m) => m.SettingsScreen,
+      {
+        module: () => import('../presentation/bindings/settings_controller_binding'),
+        pick: (m) => new m.SettingsControllerBinding(),
+      },
+    ),
+  },
   { name: '/create-account', load: placeholder('ایجاد حساب جدید') },
   { name: '/create-card', load: placeholder('صدور کارت') },
   { name: '/pdf-screen', load: placeholder('فرم نهایی') },
-  { name: '/tag-reader', load: placeholder('خواندن تگ ها') },
+  {
+    name: '/tag-reader',
+    load: lazy(
+      () => import('../presentation/screens/tag_reader'),
+      (m) => m.TagReader,
+      {
+        module: () => import('../presentation/bindings/tag_reader_controller_binding'),
+        pick: (m) => new m.TagReaderControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/charge-card',
     load: lazy(
@@ -105,7 +125,17 @@ const table = [
       },
     ),
   },
-  { name: '/support-chat', load: placeholder('پشتیبانی') },
+  {
+    name: '/support-chat',
+    load: lazy(
+      () => import('../presentation/screens/support_chat_screen'),
+      (m) => m.SupportChatScreen,
+      {
+        module: () => import('../presentation/bindings/support_chat_controller_binding'),
+        pick: (m) => new m.SupportChatControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/before-register',
     load: lazy(
