@@ -10,6 +10,8 @@ import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
 import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
+import { setPlatformPrintShare } from './print_share';
+import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -23,6 +25,7 @@ export interface SimulatedPlatform {
   fileShare: SimulatedFileShare;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
+  printShare: RecordingPrintShare;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
 }
@@ -35,6 +38,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     fileShare: simulatedFileShare(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
+    printShare: recordingPrintShare(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
   };
@@ -44,6 +48,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformDownloads(platform.downloads);
   setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
+  setPlatformPrintShare(platform.printShare);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   setPlatformWebPageView(simulatedPageView());

@@ -18,6 +18,8 @@ import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
+import { setPlatformPrintShare } from './print_share';
+import { webPrintShare } from './print_share.web';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
@@ -59,6 +61,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setPlatformLauncher(webLauncher());
   setPlatformDownloads(webDownloads());
   setPlatformFileShare(webFileShare());
+  setPlatformPrintShare(webPrintShare());
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   setPlatformWebPageView(webPageView());

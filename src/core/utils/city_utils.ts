@@ -5,11 +5,7 @@ import cities from './data/cities-fa.json';
 
 const list: readonly string[] = Object.freeze(cities as string[]);
 
-/**
- * The list's first entry, the default city of the settings; kept apart so that the settings (built at
- * start) do not carry the whole list. A test holds it equal to `getCityList()[0]`.
- */
-export const firstCityName = 'مشهد';
+export { firstCityName } from './first_city';
 
 export class CityUtils {
   /** A new list each call, so a caller may sort or filter its copy. */

@@ -10,6 +10,7 @@ import { ProductCategoryModel } from '../../data/models/product_category_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { recordingPrintShare } from '../../platform/print_share.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -18,6 +19,7 @@ import { ChargeGiftCardController } from './charge_gift_card_controller';
 import { CountdownController } from './countdown_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
+import { PdfController } from './pdf_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -246,6 +248,24 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       });
       await c.fetchAndSaveSupportPhone();
       await c.callSupport();
+      return c;
+    },
+  ],
+  [
+    'PdfController: printed, shared, cleared',
+    async () => {
+      const c = new PdfController(
+        { name: 'محمد حسینی', chequeList: [] },
+        {
+          printShare: recordingPrintShare(),
+          loadEngine: async () => async () => new Uint8Array([37]),
+          now: () => new Date(0),
+          seller: { sellerName: '', sellerAddress: '', sellerPhone: '', sellerEmail: '' },
+        },
+      );
+      await c.generatePdf();
+      await c.sharePdf();
+      c.clearInvoice();
       return c;
     },
   ],
