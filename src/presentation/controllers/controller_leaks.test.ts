@@ -25,6 +25,7 @@ import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
 import { SupportChatController } from './support_chat_controller';
 import { TagReaderController } from './tag_reader_controller';
+import { TransactionController } from './transaction_controller';
 import { simulatedDownloads } from '../../platform/downloads.simulated';
 import { simulatedFileShare } from '../../platform/file_share.simulated';
 
@@ -233,6 +234,23 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       c.shareExport();
       await w.settle(600);
       expect(w.nfc.sessionActive.peek()).toBe(true);
+      return c;
+    },
+  ],
+  [
+    'TransactionController: loaded, filtered, a description saved',
+    async () => {
+      const c = new TransactionController({
+        repo: {
+          getAPITransactionHistory_v2: async () => success([]),
+          getEditTransactionApi: async () => success('تراکنش با موفقیت بروزرسانی شد'),
+        },
+        hive: { getDeviceId: () => 'device-1' },
+        transactionLimit: () => 1000,
+      });
+      c.lastNameInput.text = 'حسینی';
+      await c.loadTransactions();
+      await c.clearSearchFilters();
       return c;
     },
   ],
