@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { Binding, LoadedRoute, RouteDefinition } from '../core/navigation/navigator';
+import { SettingsControllerBinding } from '../presentation/bindings/settings_controller_binding';
 import { SplashBinding } from '../presentation/bindings/splash_binding';
 import { SplashScreen } from '../presentation/screens/splash_screen';
 import { placeholderScreen } from '../presentation/screens/placeholder_screen';
@@ -72,7 +73,8 @@ const table = [
       () => import('../presentation/screens/settings_screen'),
       (m) => m.SettingsScreen,
       {
-        module: () => import('../presentation/bindings/settings_controller_binding'),
+        // Already in the first chunk: the initial binding registers the controller as well.
+        module: async () => ({ SettingsControllerBinding }),
         pick: (m) => new m.SettingsControllerBinding(),
       },
     ),

@@ -6,6 +6,7 @@ import { cannotCallMessage, SupportChatController } from '../controllers/support
 import { AppBar } from '../widgets/app_bar';
 import { showNotice } from '../widgets/overlay_host';
 import { TelephoneIcon } from '../widgets/record_icons';
+import './records.css';
 import './support_chat_screen.css';
 
 export const supportTitle = 'پشتیبانی آنلاین';
@@ -42,7 +43,7 @@ export function SupportChatScreen() {
   };
 
   return (
-    <div class="screen support-chat" dir="rtl">
+    <div class={`screen support-chat${appConfig.nfcSimulator ? ' bar--simulator' : ''}`} dir="rtl">
       <AppBar
         title={supportTitle}
         startTitle

@@ -1,6 +1,7 @@
 import '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { appConfig } from '../../core/config/app_config';
 import { registry } from '../../core/registry/service_registry';
 import { formatJalali } from '../../core/utils/jalali_date';
 import { NumberUtils } from '../../core/utils/number_utils';
@@ -387,7 +388,7 @@ export function TransactionHistoryScreen() {
   }
 
   return (
-    <div class="screen history" dir="rtl">
+    <div class={`screen history${appConfig.nfcSimulator ? ' bar--simulator' : ''}`} dir="rtl">
       <AppBar
         title={historyTitle}
         actions={
