@@ -12,6 +12,8 @@ import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
 import { setPlatformPrintShare } from './print_share';
 import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
+import { setPlatformQrScanner } from './qr_camera';
+import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -26,6 +28,7 @@ export interface SimulatedPlatform {
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
   printShare: RecordingPrintShare;
+  qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
 }
@@ -39,6 +42,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
     printShare: recordingPrintShare(),
+    qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
   };
@@ -49,6 +53,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
   setPlatformPrintShare(platform.printShare);
+  setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   setPlatformWebPageView(simulatedPageView());

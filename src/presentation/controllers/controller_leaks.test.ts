@@ -11,6 +11,7 @@ import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
 import { recordingPrintShare } from '../../platform/print_share.simulated';
+import { simulatedQrScanner, type SimulatedQrScanner } from '../../platform/qr_camera.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -20,6 +21,7 @@ import { CountdownController } from './countdown_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
 import { PdfController } from './pdf_controller';
+import { QrScannerController } from './qr_scanner_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -36,6 +38,7 @@ interface World {
   navigator: StackNavigator;
   nfc: SimulatedNfc;
   connectivity: SimulatedConnectivity;
+  qrScanner: SimulatedQrScanner;
   /** Lets promises and the fixed waits run. */
   settle(ms?: number): Promise<void>;
 }
@@ -296,6 +299,16 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       return i;
     },
   ],
+  [
+    'QrScannerController: camera open, a read waiting',
+    async (w) => {
+      const c = new QrScannerController(w.qrScanner, { onCode: () => {}, onDenied: () => {} });
+      void c.start();
+      await w.settle();
+      expect(w.qrScanner.liveCameras).toBe(1);
+      return c;
+    },
+  ],
 ];
 
 describe('nothing outlives a closed route', () => {
@@ -309,6 +322,7 @@ describe('nothing outlives a closed route', () => {
       navigator,
       nfc: simulatedNfc(),
       connectivity: new SimulatedConnectivity(),
+      qrScanner: simulatedQrScanner(),
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
     navigator.setRoutes(
@@ -333,5 +347,6 @@ describe('nothing outlives a closed route', () => {
     expect(world.nfc.sessionActive.peek()).toBe(false);
     expect(world.connectivity.listenerCount).toBe(0);
     expect(navigator.backHandlerCount).toBe(0);
+    expect(world.qrScanner.liveCameras).toBe(0);
   });
 });
