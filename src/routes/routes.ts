@@ -66,7 +66,17 @@ const table = [
       },
     ),
   },
-  { name: '/transaction-history', load: placeholder('تاریخچه تراکنش ها') },
+  {
+    name: '/transaction-history',
+    load: lazy(
+      () => import('../presentation/screens/transaction_history_screen'),
+      (m) => m.TransactionHistoryScreen,
+      {
+        module: () => import('../presentation/bindings/transaction_controller_binding'),
+        pick: (m) => new m.TransactionControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/settings',
     load: lazy(

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
-import { toJalaali } from 'jalaali-js';
 import type { Result } from '../../core/errors/failures';
 import { Disposable } from '../../core/lifecycle';
+import { jalaliOfInstant } from '../../core/utils/jalali_date';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { APITransactionModel } from '../../data/models/api_transaction_model';
@@ -47,8 +47,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "dd / mm / yyyy " of the Jalali day the instant falls on in local time, in Persian digits. */
 export function dayKey(instant: Date): string {
-  const j = toJalaali(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
-  return NumberUtils.toPersianNumbers(`${pad2(j.jd)} / ${pad2(j.jm)} / ${j.jy} `);
+  const j = jalaliOfInstant(instant);
+  return NumberUtils.toPersianNumbers(`${pad2(j.day)} / ${pad2(j.month)} / ${j.year} `);
 }
 
 /** "hh:mm" of the instant in local time, in Persian digits. */
