@@ -70,11 +70,11 @@ async function asSuper(deviceHash: string) {
 }
 
 test.describe('settings', () => {
-  test('limit 1500 refused, 20 saved; a card prefix saved and read by a new settings controller', async ({
+  test('limit 1500 refused, 20 saved and honoured by the history; a card prefix saved and read by a new settings controller', async ({
     page,
     request,
   }) => {
-    await signedIn(page, request);
+    const { deviceHash } = await signedIn(page, request);
     await openSettings(page);
     const limit = screen(page).locator('input[name="transactionLimit"]');
     const prefix = screen(page).locator('input[name="cardPrefix"]');
@@ -118,6 +118,17 @@ test.describe('settings', () => {
     await openSettings(page);
     await expect(limit).toHaveValue('20');
     await expect(prefix).toHaveValue('5892 1012 3456');
+    await page.goBack();
+    await expectRoute(page, '/home');
+
+    // The history asks for 20 and shows 20 of this device's 22 records.
+    for (let i = 0; i < 22; i++) {
+      await sandbox('POST', 'accounts/DEADBEEFZAVO/decharge', { amount: 1000 + i, deviceHash });
+    }
+    const asked = page.waitForRequest((r) => r.url().endsWith('/transactions/by-device'));
+    await page.locator('.menu-card', { hasText: 'تاریخچه تراکنش ها' }).click();
+    expect(JSON.parse((await asked).postData()!)).toEqual({ deviceHash, limit: '20' });
+    await expect(screen(page).getByTestId('summary')).toContainText('تعداد کل تراکنشها: ۲۰');
   });
 
   test('SUPER: javascript: and plain http refused, an https address added, selected, saved; the next request goes there', async ({
@@ -421,5 +432,281 @@ test.describe('tag collection', () => {
     await screen(page).getByRole('button', { name: 'خروجی تگ ها' }).click();
     await expectRoute(page, '/tag-reader');
     expect(await exportTags(page)).toBe('[]');
+  });
+});
+
+/** Today's Jalali day key in Tehran, as the history writes it. */
+function todayKey(): string {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const part = (t: string) => parts.find((p) => p.type === t)!.value.replace(/\D/g, '');
+  const fa = (x: string) => x.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+  return fa(`${part('day')} / ${part('month')} / ${part('year')} `);
+}
+
+/** Today's Gregorian midnight in Tehran, as the filter's dates travel. */
+function todayMidnight(): string {
+  const d = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
+  return `${d} 00:00:00.000`;
+}
+
+async function payment(page: Page, path: string, body: Record<string, unknown>) {
+  const token = await page.evaluate(`${hooks}.hive.getAccessToken()`);
+  const r = await fetch(`${origin}${serverPath}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${String(token)}` },
+    body: JSON.stringify(body),
+  });
+  expect(r.status, `${path}: ${await r.clone().text()}`).toBeLessThan(300);
+}
+
+test.describe('transaction history', () => {
+  test("a charge and a sale under today's key with their totals; the last-name and date filters; a description saved", async ({
+    page,
+    request,
+  }) => {
+    const { deviceHash, devicePassword } = await signedIn(page, request);
+    const history = page.locator('.menu-card', { hasText: 'تاریخچه تراکنش ها' });
+    await history.click();
+    await expectRoute(page, '/transaction-history');
+    await expect(screen(page).getByText('هنوز تراکنشی ثبت نشده است')).toBeVisible();
+    await shot(page, 'history-empty');
+    await page.goBack();
+
+    // A charge of محمد حسینی's card and a sale on فاطمه محمدی's, made by this device.
+    await payment(page, '/accounts/charge-by-device', {
+      cardHash: '04A1B2C3D4E5F6ZAVO',
+      amount: 1_500_000,
+      cardPassword: '1234',
+      chequeId: '',
+      deviceHash,
+      devicePassword,
+    });
+    await payment(page, '/accounts/withdraw-by-device', {
+      cardHash: 'A1B2C3D4ZAVO',
+      cardPassword: '4321',
+      amount: 300_000,
+      deviceHash,
+      devicePassword,
+      description: '',
+      installmentConfigId: '',
+    });
+
+    const asked = () => page.waitForRequest((r) => r.url().endsWith('/transactions/by-device'));
+    let body = asked();
+    await history.click();
+    // Nothing stored: the repository's 100.
+    expect(JSON.parse((await body).postData()!)).toEqual({ deviceHash, limit: '100' });
+    const summary = screen(page).getByTestId('summary');
+    await expect(summary).toContainText('تعداد کل تراکنشها: ۲');
+    await expect(summary).toContainText('مجموع واریزی:۱,۵۰۰,۰۰۰ + ریال');
+    await expect(summary).toContainText('مجموع کل برداشت:۳۰۰,۰۰۰ - ریال');
+    await expect(screen(page).getByTestId('day-key')).toHaveText([todayKey()]);
+    await expect(screen(page).getByTestId('day-totals')).toHaveText([
+      'واریزی روزانه:۱,۵۰۰,۰۰۰ + ریالبرداشت روزانه :۳۰۰,۰۰۰ - ریال',
+    ]);
+    const cards = screen(page).getByTestId('transaction-card');
+    // Newest first: the sale, then the charge.
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toContainText('برداشت');
+    await expect(cards.nth(0)).toContainText('فاطمه محمدی');
+    await expect(cards.nth(0).getByTestId('amount')).toHaveText('۳۰۰,۰۰۰ - ریال');
+    await expect(cards.nth(1)).toContainText('واریز');
+    await expect(cards.nth(1)).toContainText('محمد حسینی');
+    await expect(cards.nth(1).getByTestId('amount')).toHaveText('۱,۵۰۰,۰۰۰ + ریال');
+    await expect(cards.nth(1)).toContainText('علی رضایی');
+    await shot(page, 'history');
+
+    // The last-name filter: one blank, then the name.
+    const dialog = page.locator('.hist-filter');
+    await screen(page).getByRole('button', { name: 'فیلتر های جستجو' }).click();
+    await dialog.locator('input[name="lastName"]').fill('محمدی');
+    // The start date from the picker: it opens on today.
+    await dialog.getByRole('button', { name: 'تاریخ شروع :' }).click();
+    await page.locator('.jdp').getByRole('button', { name: 'تایید' }).click();
+    await expect(dialog.locator('.hist-date__value').first()).toHaveText(
+      todayKey().trim().split(' / ').reverse().join('/'),
+    );
+    await shot(page, 'history-filter');
+    body = asked();
+    await dialog.getByRole('button', { name: /جستجو/ }).click();
+    expect(JSON.parse((await body).postData()!)).toEqual({
+      deviceHash,
+      customerFullName: ' محمدی',
+      dateFrom: todayMidnight(),
+      limit: '100',
+    });
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('فاطمه محمدی');
+    await expect(summary).toContainText('تعداد کل تراکنشها: ۱');
+
+    // Cleared: both again.
+    await screen(page).getByRole('button', { name: 'فیلتر های جستجو' }).click();
+    await expect(dialog.locator('input[name="lastName"]')).toHaveValue('محمدی');
+    body = asked();
+    await dialog.getByRole('button', { name: /پاک کردن فیلتر ها/ }).click();
+    expect(JSON.parse((await body).postData()!)).toEqual({ deviceHash, limit: '100' });
+    await expect(cards).toHaveCount(2);
+
+    // A description: saved, shown after the list's reload, kept by the server.
+    await cards.nth(1).getByRole('button', { name: 'ویرایش توضیحات' }).click();
+    const edit = page.locator('.rec-dialog');
+    await expect(edit).toContainText('محمد حسینی');
+    await edit.locator('input[name="description"]').fill('دو جلد کتاب');
+    await shot(page, 'history-description');
+    body = asked();
+    await edit.getByRole('button', { name: 'تایید' }).click();
+    await expect(notice(page)).toHaveText('تراکنش با موفقیت بروزرسانی شد');
+    await body;
+    await expect(cards.nth(1).getByTestId('description')).toHaveText('دو جلد کتاب');
+    const stored = await sandbox<{ transactionType: string; description: string | null }[]>(
+      'GET',
+      'transactions',
+    );
+    expect(stored.filter((t) => t.transactionType === 'CHARGE').map((t) => t.description)).toContain(
+      'دو جلد کتاب',
+    );
+  });
+});
+
+/** 1,000 records over 40 days in the record form the server answers with, newest first. */
+function manyRecords(deviceHash: string): Record<string, unknown>[] {
+  const types = ['CHARGE', 'WITHDRAW', 'DECHARGE', 'CHARGE', 'GIFT_CHARGE'];
+  const start = Date.now();
+  return Array.from({ length: 1000 }, (_, i) => {
+    const at = new Date(start - i * 57 * 60_000).toISOString();
+    const person = (first: string, last: string, phone: string) => ({
+      id: `p${i}`,
+      firstName: first,
+      lastName: last,
+      phone,
+    });
+    return {
+      id: `tx-${i}`,
+      purchaseTrackingCode: `TRK${i}`,
+      cardId: 'card-1',
+      deviceId: deviceHash,
+      transactionType: types[i % types.length],
+      amount: `${(i % 97) * 10_000 + 5_000}.00`,
+      subTransactions: [],
+      description: i % 3 === 0 ? 'خرید روزانه' : null,
+      createdAt: at,
+      updatedAt: at,
+      card: { id: 'card-1', number: '9898111122223331' },
+      device: { id: deviceHash, name: 'صندوق آزمون' },
+      customer: person('محمد', `حسینی ${i}`, '09120000000'),
+      user: person('علی', 'رضایی', '09121111111'),
+      organization: { id: '101', name: 'فروشگاه‌های زنجیره‌ای نمونه' },
+    };
+  });
+}
+
+test.describe('speed', () => {
+  test('history of 1,000 records with the CPU slowed four times', async ({ page, request }) => {
+    test.setTimeout(240_000);
+    const { deviceHash } = await signedIn(page, request);
+    const answer = JSON.stringify({ statusCode: 201, data: manyRecords(deviceHash) });
+    await page.route('**/transactions/by-device', (route) =>
+      route.fulfill({ status: 201, contentType: 'application/json', body: answer }),
+    );
+    // Every route's code is in before the clock starts, as after the shell's idle preloading.
+    await page.evaluate(`${hooks}.navigator.preloadAll()`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    type Figures = {
+      open: number;
+      longest: number;
+      over: number;
+      frames: number;
+      frame: number;
+      rows: number;
+    };
+    const runs: Figures[] = [];
+    for (let i = 0; i < 3; i++) {
+      const figures = await page.evaluate(
+        (scrollToEnd) =>
+          new Promise<Figures>((resolve) => {
+            const nav = (
+              globalThis as unknown as { __creditTerminal: { navigator: { toNamed(n: string): unknown } } }
+            ).__creditTerminal.navigator;
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              const list = document.querySelector<HTMLElement>('section.route:not([hidden]) .hist-list');
+              if (!list?.querySelector('[data-testid="transaction-card"]')) return;
+              observer.disconnect();
+              // Shown: the frame with the list has been painted.
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const open = performance.now() - start;
+                  if (scrollToEnd) scroll(list, open);
+                  else resolve({ open, longest: 0, over: 0, frames: 0, frame: 0, rows: 0 });
+                }),
+              );
+            });
+            // Then to the end at a fast fling's speed (120 px a frame, 7,200 px/s at 60 frames a second:
+            // about a card a frame), noting long tasks and the longest frame.
+            const scroll = (list: HTMLElement, open: number) => {
+              let longest = 0;
+              let over = 0;
+              let frames = 0;
+              let frame = 0;
+              let last = 0;
+              let tasks: PerformanceObserver;
+              const step = () => {
+                const now = performance.now();
+                if (last > 0) frame = Math.max(frame, now - last);
+                last = now;
+                frames++;
+                if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+                  setTimeout(() => {
+                    tasks.disconnect();
+                    resolve({
+                      open,
+                      longest,
+                      over,
+                      frames,
+                      frame,
+                      rows: list.querySelectorAll('.wl__row').length,
+                    });
+                  }, 200);
+                  return;
+                }
+                list.scrollTop += 120;
+                requestAnimationFrame(step);
+              };
+              // The opening's own work is over before the scroll is measured.
+              setTimeout(() => {
+                tasks = new PerformanceObserver((l) => {
+                  for (const e of l.getEntries()) {
+                    longest = Math.max(longest, e.duration);
+                    over++;
+                  }
+                });
+                tasks.observe({ type: 'longtask' });
+                requestAnimationFrame(step);
+              }, 500);
+            };
+            observer.observe(document.body, { childList: true, subtree: true });
+            void nav.toNamed('/transaction-history');
+          }),
+        i === 0,
+      );
+      runs.push(figures);
+      await page.goBack();
+      await expectRoute(page, '/home');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    console.log(
+      `history of 1,000 records (CPU 4x): open to list ${Math.round(median(runs.map((r) => r.open)))} ms, ` +
+        `longest task while scrolling to the end ${Math.round(runs[0]!.longest)} ms ` +
+        `(${runs[0]!.over} tasks over 50 ms in ${runs[0]!.frames} frames; none reads 0), ` +
+        `longest frame ${Math.round(runs[0]!.frame)} ms, ` +
+        `rows built at the end ${runs[0]!.rows}`,
+    );
   });
 });

@@ -64,8 +64,16 @@ export interface DayGroup extends Totals {
 /** Groups in the order of their first record; records keep their list order inside a group. */
 export function groupTransactionsByDate(records: readonly APITransactionModel[]): DayGroup[] {
   const groups = new Map<string, APITransactionModel[]>();
+  // A thousand records fall on a few dozen days: each local day is converted once.
+  const keys = new Map<number, string>();
   for (const t of records) {
-    const key = dayKey(t.createdAt);
+    const d = t.createdAt;
+    const day = d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+    let key = keys.get(day);
+    if (key === undefined) {
+      key = dayKey(d);
+      keys.set(day, key);
+    }
     const list = groups.get(key);
     if (list) list.push(t);
     else groups.set(key, [t]);

@@ -20,17 +20,12 @@ import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
 import { openDialog, showNotice } from '../widgets/overlay_host';
 import {
-  ArrowDownIcon,
-  ArrowUpIcon,
   CalendarIcon,
-  ClockIcon,
   EditIcon,
   HistoryIcon,
   IdIcon,
-  MinusIcon,
   NetworkIcon,
   PersonIcon,
-  ReceiptIcon,
   SearchIcon,
   TelephoneIcon,
 } from '../widgets/record_icons';
@@ -52,16 +47,21 @@ interface ClassView {
   color: string | undefined;
   /** What follows the amount: " - ", " + ", or null when the amount is not shown. */
   sign: string | null;
-  icon: (p: { size?: number }) => ComponentChildren;
+  /** The icon's mask in the screen's CSS. */
+  icon: 'up' | 'minus' | 'down' | 'receipt';
 }
 
 /** Label, colour, sign and icon of each class of transaction. */
 export const classViews: Record<TransactionClass, ClassView> = {
-  withdraw: { label: 'برداشت', color: red, sign: ' - ', icon: ArrowUpIcon },
-  decharge: { label: 'کسر', color: deepOrange, sign: ' - ', icon: MinusIcon },
-  charge: { label: 'واریز', color: green, sign: ' + ', icon: ArrowDownIcon },
-  unknown: { label: 'نامشخص', color: undefined, sign: null, icon: ReceiptIcon },
+  withdraw: { label: 'برداشت', color: red, sign: ' - ', icon: 'up' },
+  decharge: { label: 'کسر', color: deepOrange, sign: ' - ', icon: 'minus' },
+  charge: { label: 'واریز', color: green, sign: ' + ', icon: 'down' },
+  unknown: { label: 'نامشخص', color: undefined, sign: null, icon: 'receipt' },
 };
+
+const Ico = ({ name, size }: { name: string; size: number }) => (
+  <span class={`hist-ico hist-ico--${name}`} style={{ fontSize: `${size}px` }} aria-hidden="true" />
+);
 
 /** "#,###" in Persian digits. */
 export const grouped = (n: number) => NumberUtils.formatNumberWithPersianDigits(n);
@@ -140,14 +140,13 @@ function TotalLine({ caption, amount, sign }: { caption: string; amount: number;
 
 function TransactionCard({ t, onEdit }: { t: APITransactionModel; onEdit: () => void }) {
   const view = classViews[t.transactionClass];
-  const Icon = view.icon;
   return (
     <article class="hist-card" data-testid="transaction-card" data-id={t.id}>
       <span
         class="hist-card__badge"
         style={{ color: view.color ?? '#ffffff', background: `${view.color ?? '#ffffff'}26` }}
       >
-        <Icon size={20} />
+        <Ico name={view.icon} size={20} />
       </span>
       <div class="hist-card__main">
         <span class="hist-card__label" style={{ color: view.color }}>
@@ -164,15 +163,15 @@ function TransactionCard({ t, onEdit }: { t: APITransactionModel; onEdit: () => 
           {amountText(t)}
         </span>
         <span class="hist-card__small hist-card__with-icon">
-          <PersonIcon size={14} />
+          <Ico name="person" size={14} />
           {fullName(t.user)}
         </span>
         <span class="hist-card__small hist-card__with-icon" data-testid="time">
-          <ClockIcon size={14} />
+          <Ico name="clock" size={14} />
           {timeOfDay(t.createdAt)}
         </span>
         <button type="button" class="hist-card__edit" aria-label="ویرایش توضیحات" onClick={onEdit}>
-          <EditIcon size={18} />
+          <Ico name="edit" size={18} />
         </button>
       </div>
     </article>

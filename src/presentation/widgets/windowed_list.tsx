@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import './windowed_list.css';
 
 export interface WindowRow {
@@ -37,6 +38,22 @@ export function visibleRange(offsets: Float64Array, top: number, bottom: number)
   return [first, Math.max(first, lo)];
 }
 
+interface RowProps {
+  row: WindowRow;
+  render: (row: never) => ComponentChildren;
+}
+
+/** A row already built is not built again while it stays in the band (its row object is the same). */
+class RowContent extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.row !== this.props.row;
+  }
+
+  override render() {
+    return this.props.render(this.props.row as never);
+  }
+}
+
 /** Before the first measurement (and where nothing can be measured): about one phone screen. */
 const assumedViewport = 900;
 
@@ -63,16 +80,14 @@ export function WindowedList<R extends WindowRow>({
   const frame = useRef<number | null>(null);
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
 
-  useLayoutEffect(() => {
+  // Measured after layout (the observer's first report), never by forcing one while the list is built.
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    const measure = () => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
       const height = el.clientHeight || assumedViewport;
-      setView((v) => (v.top === el.scrollTop && v.height === height ? v : { top: el.scrollTop, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+      setView((v) => (v.height === height ? v : { ...v, height }));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -105,7 +120,7 @@ export function WindowedList<R extends WindowRow>({
         key={row.key}
         style={{ top: `${offsets[i]}px`, height: `${row.height}px` }}
       >
-        {render(row)}
+        <RowContent row={row} render={render as (row: never) => ComponentChildren} />
       </div>,
     );
   }
