@@ -106,6 +106,11 @@ export abstract class CardCycleController<
     return disposableWait(ms, this._store);
   }
 
+  /** Whether NFC is available and switched on. */
+  protected nfcAvailable(): Promise<boolean> {
+    return this.deps.nfcAvailable();
+  }
+
   get deviceHash(): string {
     return this.hive.getDeviceId() ?? '';
   }
@@ -128,7 +133,7 @@ export abstract class CardCycleController<
     if (this.closed) return;
     let on = false;
     try {
-      on = await this.deps.nfcAvailable();
+      on = await this.nfcAvailable();
     } catch (e) {
       debugLog(`NFC availability error: ${errorText(e)}`);
     }
@@ -165,19 +170,24 @@ export abstract class CardCycleController<
       }
       await this.wait(cardCycleWaitMs);
       if (this.closed) return;
-      const info = await this.repo.getCardInfo(this.deviceHash, read.value);
-      if (this.closed) return;
-      if (!info.ok) {
-        this.errorMessage.value = info.failure.message;
-        return;
-      }
-      this.cardLookedUp(info.value);
+      await this.cardTapped(read.value);
     } catch (e) {
       if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
       this.readPending = false;
       if (!this.closed) this.isReadingCard.value = false;
     }
+  }
+
+  /** After the wait that follows a read: look the card up (a screen issuing a new card does not). */
+  protected async cardTapped(identifier: string): Promise<void> {
+    const info = await this.repo.getCardInfo(this.deviceHash, identifier);
+    if (this.closed) return;
+    if (!info.ok) {
+      this.errorMessage.value = info.failure.message;
+      return;
+    }
+    this.cardLookedUp(info.value);
   }
 
   /** A looked-up card: fill the card fields and move the focus to the first input. */
