@@ -70,7 +70,7 @@ async function asSuper(deviceHash: string) {
 }
 
 test.describe('settings', () => {
-  test('limit 1500 refused, 20 saved and honoured by the history; a card prefix saved and read by a new settings controller', async ({
+  test('limit 1500 refused, 20 saved and honoured by the history; a card prefix saved, read back and seen on the card-issuing screen', async ({
     page,
     request,
   }) => {
@@ -119,6 +119,13 @@ test.describe('settings', () => {
     await expect(limit).toHaveValue('20');
     await expect(prefix).toHaveValue('5892 1012 3456');
     await page.goBack();
+    await expectRoute(page, '/home');
+
+    // The card-issuing screen starts its card number from the prefix.
+    await page.locator('.menu-card', { hasText: 'صدور کارت' }).click();
+    await expectRoute(page, '/create-card');
+    await expect(screen(page).locator('input[name="cardNumber"]')).toHaveValue('5892 1012 3456');
+    await page.evaluate(`${hooks}.navigator.offAllNamed('/home')`);
     await expectRoute(page, '/home');
 
     // The history asks for 20 and shows 20 of this device's 22 records.
