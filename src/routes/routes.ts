@@ -3,7 +3,6 @@ import type { Binding, LoadedRoute, RouteDefinition } from '../core/navigation/n
 import { SettingsControllerBinding } from '../presentation/bindings/settings_controller_binding';
 import { SplashBinding } from '../presentation/bindings/splash_binding';
 import { SplashScreen } from '../presentation/screens/splash_screen';
-import { placeholderScreen } from '../presentation/screens/placeholder_screen';
 
 /** What a route's code gives the shell: the screen, and the binding that runs each time it opens. */
 export interface RoutePage extends LoadedRoute {
@@ -23,11 +22,6 @@ function lazy<S, B>(
     const [s, b] = await Promise.all([screen(), binding?.module()]);
     return { screen: pickScreen(s), ...(binding ? { binding: binding.pick(b as B) } : {}) };
   };
-}
-
-/** A route whose screen is not built yet. */
-function placeholder(title: string): () => Promise<RoutePage> {
-  return async () => ({ screen: placeholderScreen(title) });
 }
 
 const table = [
