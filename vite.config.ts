@@ -1,10 +1,12 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { precompressPlugin } from './scripts/precompress.js';
+import { defaultShopWebAddress } from './src/core/config/app_config';
+import { splashShellHtml } from './src/presentation/screens/splash_shell';
 
 /**
  * The PNG and GIF files of public/assets/images with an SVG or WebP of the same name beside them: only
@@ -45,10 +47,24 @@ function preloadFonts(): Plugin {
   };
 }
 
+/** The splash, drawn by index.html itself: the first paint waits for no script. */
+function splashShell(): Plugin {
+  let shop = defaultShopWebAddress;
+  return {
+    name: 'credit-terminal:splash-shell',
+    configResolved(config) {
+      shop = loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_').VITE_SHOP_WEB_ADDRESS || shop;
+    },
+    transformIndexHtml: (html) =>
+      html.replace('<div id="app"></div>', `<div id="app">${splashShellHtml(shop)}</div>`),
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
     preloadFonts(),
+    splashShell(),
     VitePWA({
       // A new version waits until the terminal applies it (src/platform/app_update.web.ts registers
       // the worker), so an update never replaces the running build's files in the middle of a sale.

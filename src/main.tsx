@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   appNavigator.setExitHandler({ exit: () => shell.exit() });
   appNavigator.offAllNamed('/');
 
+  // The static splash of index.html goes; the app draws the same splash in the same frame.
+  root.replaceChildren();
   render(<MyApp />, root);
 
   // Every other screen's code arrives while the operator reads the first one, so no tap waits for it.

@@ -19,6 +19,9 @@ function flag(name: string, fallback: boolean): boolean {
 
 export const paymentServerPath = '/microservice/v1/payment/server';
 
+/** Also written into index.html by the build (the static splash). */
+export const defaultShopWebAddress = 'www.example-shop.ir';
+
 export interface AppConfig {
   /** Default payment server address; ends in the fixed server path. */
   defaultServerAddress: string;
@@ -60,7 +63,7 @@ export const appConfig: AppConfig = {
   defaultServerAddress: text('VITE_SERVER_ADDRESS', paymentServerPath),
   fallbackSiteAddress: text('VITE_FALLBACK_SITE_ADDRESS', 'https://credit.example.com/'),
   versionServiceAddress: text('VITE_VERSION_SERVICE_ADDRESS', ''),
-  shopWebAddress: text('VITE_SHOP_WEB_ADDRESS', 'www.example-shop.ir'),
+  shopWebAddress: text('VITE_SHOP_WEB_ADDRESS', defaultShopWebAddress),
   brandName: text('VITE_BRAND_NAME', 'ZAVO'),
   chequeServiceAddress: text('VITE_CHEQUE_SERVICE_ADDRESS', ''),
   chequeServiceToken: text('VITE_CHEQUE_SERVICE_TOKEN', ''),

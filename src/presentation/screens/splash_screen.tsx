@@ -29,6 +29,7 @@ export function SplashScreen() {
   }, [entry.id]);
 
   return (
+    // The same markup as the static splash of index.html (splash_shell.ts), which this replaces.
     <div class="screen splash">
       <AssetImage class="splash__logo" path="/assets/images/logo.png" />
       <p class="splash__caption">کارت اعتباری خرید هوشمند</p>
