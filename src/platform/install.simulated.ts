@@ -6,6 +6,8 @@ import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
 import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
+import { setPageVisibility } from './page_visibility';
+import { SimulatedPageVisibility } from './page_visibility.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -17,6 +19,7 @@ export interface SimulatedPlatform {
   nfc: SimulatedNfc;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
+  visibility: SimulatedPageVisibility;
 }
 
 /** Every facility's simulator (desktop development without hardware, and every test run in Node). */
@@ -27,6 +30,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     nfc: simulatedNfc(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
+    visibility: new SimulatedPageVisibility(),
   };
   setConnectivity(platform.connectivity);
   setPlatformDeviceInfo(simulatedDeviceInfo());
@@ -34,5 +38,6 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setNfcPlatform(platform.nfc);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
+  setPageVisibility(platform.visibility);
   return platform;
 }

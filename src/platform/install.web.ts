@@ -14,6 +14,8 @@ import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
+import { setPageVisibility } from './page_visibility';
+import { webPageVisibility } from './page_visibility.web';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
@@ -53,6 +55,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setPlatformLauncher(webLauncher());
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
+  setPageVisibility(webPageVisibility());
   const nfc = pickNfc();
   setNfcPlatform(nfc);
   return { shell, connectivity, nfc, boxFiles: await opfsBoxFiles() };

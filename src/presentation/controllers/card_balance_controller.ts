@@ -59,6 +59,10 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
     this.afterFrame(() => void this.checkDeviceAuthActions());
   }
 
+  protected override get waitingForCard(): boolean {
+    return this.cards.peek().length === 0;
+  }
+
   get card(): CardInfoModel | undefined {
     return this.cards.value[0];
   }

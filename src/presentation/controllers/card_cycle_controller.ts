@@ -38,6 +38,11 @@ export interface CardCycleDeps<R extends CardCycleRepository = CardCycleReposito
   dialogs: Dialogs;
   /** Runs `fn` after the next frame; timers in tests. */
   afterFrame?: FrameScheduler;
+  /**
+   * Calls `listener` whenever NFC may have been switched on meanwhile: the page came back on screen (from
+   * the NFC settings page) or the reader reported a change. Returns the unsubscription.
+   */
+  onNfcMayHaveChanged?: (listener: () => void) => () => void;
 }
 
 /** Runs a callback after the next frame; the answer cancels it. */
@@ -65,6 +70,9 @@ export abstract class CardCycleController<
   protected readonly dialogs: Dialogs;
   private readonly deps: CardCycleDeps<R>;
   private readPending = false;
+  /** The screen's cycle has begun (its first NFC check or read). */
+  private cycleStarted = false;
+  private resuming = false;
 
   /** Whether this controller empties the card before each read. */
   protected clearsBeforeRead = false;
@@ -79,6 +87,9 @@ export abstract class CardCycleController<
     this._register(
       toDisposable(() => void deps.stopNfc().catch((e) => debugLog(`NFC stop error: ${errorText(e)}`))),
     );
+    if (deps.onNfcMayHaveChanged) {
+      this._register(toDisposable(deps.onNfcMayHaveChanged(() => void this.resumeReading())));
+    }
   }
 
   protected get closed(): boolean {
@@ -123,9 +134,36 @@ export abstract class CardCycleController<
     }
   }
 
+  /**
+   * Whether the screen shows the waiting picture for a card it has not got; only then does a return from
+   * the NFC settings start a read. Screens that never wait for a card that way keep the default.
+   */
+  protected get waitingForCard(): boolean {
+    return false;
+  }
+
+  /**
+   * Back on screen, or NFC switched: a screen still waiting for a card with no read running starts one
+   * read if NFC is on now (off, it stays as it is: the operator has seen the NFC pop-up).
+   */
+  async resumeReading(): Promise<void> {
+    if (this.closed || this.resuming || this.readPending || !this.cycleStarted || !this.waitingForCard)
+      return;
+    this.resuming = true;
+    try {
+      const on = await this.deps.nfcAvailable();
+      if (on && !this.closed && !this.readPending && this.waitingForCard) this.startNFCAutoScan();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    } finally {
+      this.resuming = false;
+    }
+  }
+
   /** NFC on: start reading; off: the NFC pop-up with the settings shortcut. */
   async checkNFCStatus(): Promise<void> {
     if (this.closed) return;
+    this.cycleStarted = true;
     let on = false;
     try {
       on = await this.deps.nfcAvailable();
@@ -145,6 +183,7 @@ export abstract class CardCycleController<
   /** Starts one read after the fixed wait; a read still pending stays the only one. */
   startNFCAutoScan(): void {
     if (this.closed) return;
+    this.cycleStarted = true;
     if (this.clearsBeforeRead) this.clearCardInfo();
     if (this.readPending) return;
     this.readPending = true;
@@ -219,6 +258,10 @@ export abstract class CardOperationController<
 
   get hasCard(): boolean {
     return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  protected override get waitingForCard(): boolean {
+    return !this.hasCard;
   }
 
   resetSuccess(): void {

@@ -10,6 +10,7 @@ import { ProductCategoryModel } from '../../data/models/product_category_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { SimulatedPageVisibility } from '../../platform/page_visibility.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -29,6 +30,7 @@ interface World {
   navigator: StackNavigator;
   nfc: SimulatedNfc;
   connectivity: SimulatedConnectivity;
+  visibility: SimulatedPageVisibility;
   /** Lets promises and the fixed waits run. */
   settle(ms?: number): Promise<void>;
 }
@@ -50,6 +52,11 @@ function cardDeps<R extends CardCycleRepository>(w: World, extra: Omit<R, keyof 
     nfcAvailable: () => w.nfc.session.isAvailable(),
     stopNfc: () => reader.stopSession(),
     dialogs: { showApiResponsePopup: () => {} },
+    onNfcMayHaveChanged: (listener) => {
+      const shown = w.visibility.onVisible(listener);
+      const switched = w.nfc.session.onAvailabilityChange!(listener);
+      return () => (shown(), switched());
+    },
   };
   return deps;
 }
@@ -226,6 +233,7 @@ describe('nothing outlives a closed route', () => {
       navigator,
       nfc: simulatedNfc(),
       connectivity: new SimulatedConnectivity(),
+      visibility: new SimulatedPageVisibility(),
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
     navigator.setRoutes(
@@ -249,6 +257,8 @@ describe('nothing outlives a closed route', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(world.nfc.sessionActive.peek()).toBe(false);
     expect(world.connectivity.listenerCount).toBe(0);
+    expect(world.visibility.listenerCount).toBe(0);
+    expect(world.nfc.availabilityListenerCount).toBe(0);
     expect(navigator.backHandlerCount).toBe(0);
   });
 });
