@@ -200,6 +200,26 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
     },
   ],
   [
+    'SplashStartup: started offline, waiting for a connection',
+    async (w) => {
+      w.connectivity.setOnline(false);
+      const s = new SplashStartup({
+        auth: {
+          getAppData: async () => success({ version: '0.8.5' }),
+          checkDeviceAccess: async () => success('ATM'),
+        },
+        navigator: w.navigator,
+        dialogs: { showApiResponsePopup: () => {} },
+        launcher: simulatedLauncher(),
+        showNotice: () => {},
+        connectivity: w.connectivity,
+      });
+      await s.start();
+      expect(w.connectivity.listenerCount).toBe(1);
+      return s;
+    },
+  ],
+  [
     'SettingsController: read, edited, saved',
     async () => {
       const c = new SettingsController(
