@@ -103,10 +103,15 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
   } = props;
   const id = useId();
   const input = useRef<InputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const ownFocus = useMemo(() => new FocusHandle(), []);
   const handle = focus ?? ownFocus;
   const value = holder.value.value;
-  const message = useFormField(validator, () => holder.text);
+  const message = useFormField(validator, () => holder.text, {
+    box: () => box.current,
+    // The box has been scrolled into view with its message; the focus must not move it again.
+    focus: () => input.current?.focus({ preventScroll: true }),
+  });
   const shownError = message ?? (errorText || null);
 
   useLayoutEffect(() => {
@@ -194,6 +199,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
 
   return (
     <div
+      ref={box}
       class={`ctf${enabled ? '' : ' ctf--disabled'}${shownError ? ' ctf--error' : ''}`}
       style={{ '--accent': accentColor }}
       dir="rtl"
