@@ -114,16 +114,16 @@ export function BalanceDetailDialog({ card, close }: { card: CardInfoModel; clos
         <span>:</span>
         <span>{dash(card.creditAmount)}</span>
       </div>
-      <h3 class="balance-detail__caption">موجودی بر اساس دستهبندی</h3>
+      <h3 class="balance-detail__caption">موجودی بر اساس دسته‌بندی</h3>
       {entries.length === 0 ? (
-        <p class="balance-detail__empty">هیچ دستهبندی موجود نیست</p>
+        <p class="balance-detail__empty">هیچ دسته‌بندی موجود نیست</p>
       ) : (
         <ul class="balance-detail__list">
           {entries.map((entry, i) => {
             const amount = balanceAmount(entry);
             return (
               <li key={i} class="balance-detail__entry">
-                <span>{balanceCategoryLabel(entry) ?? 'بدون دستهبندی'}</span>
+                <span>{balanceCategoryLabel(entry) ?? 'بدون دسته‌بندی'}</span>
                 <span
                   class={`chip ${amount === '0' ? 'chip--zero' : 'chip--positive'}`}
                   data-testid="category-chip"

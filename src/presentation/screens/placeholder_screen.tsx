@@ -6,7 +6,7 @@ export function placeholderScreen(title: string): ComponentType {
   const Screen = () => (
     <div class="screen">
       <AppBar title={title} />
-      <p class="placeholder-note">این بخش به زودی در دسترس قرار می گیرد</p>
+      <p class="placeholder-note">این بخش به زودی در دسترس قرار می‌گیرد</p>
     </div>
   );
   Screen.displayName = `Placeholder(${title})`;
