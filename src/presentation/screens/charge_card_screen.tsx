@@ -128,7 +128,6 @@ export function ChargeForm({
               icon={<MoneyIcon />}
               keyboard="number"
               maxLength={15}
-              dir="ltr"
               focus={c.amountFocusNode}
               onChange={(t) => c.setAmount(t)}
               validator={validateAmount}

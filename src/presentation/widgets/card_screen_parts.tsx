@@ -134,7 +134,6 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
     <CustomTextFormField
       {...field}
       keyboard="number"
-      dir="ltr"
       hidden={obscure.value}
       accessory={
         <PasswordEyeButton obscured={obscure.value} onToggle={() => (obscure.value = !obscure.peek())} />
