@@ -33,14 +33,14 @@ export interface WebPlatform {
  * The reader: an Android shell's bridge, else Web NFC, else (where the build enables it) the simulated
  * reader with its panel, else Web NFC's adapter, which then reports NFC off.
  */
-function pickNfc(): NfcPlatform {
+function pickNfc(connectivity: SwitchableConnectivity): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
   if (hasWebNfc() || !appConfig.nfcSimulator) return webNfcPlatform();
   const sim = simulatedNfc();
   // Kept out of the main bundle; a production build never loads it.
   import('./nfc.simulated_panel').then(
-    (m) => m.mountNfcSimulatorPanel(sim),
+    (m) => m.mountNfcSimulatorPanel(sim, undefined, connectivity),
     (e: unknown) => console.warn('Simulator panel did not load', e),
   );
   return sim;
@@ -56,7 +56,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());
-  const nfc = pickNfc();
+  const nfc = pickNfc(connectivity);
   setNfcPlatform(nfc);
   return { shell, connectivity, nfc, boxFiles: await opfsBoxFiles() };
 }

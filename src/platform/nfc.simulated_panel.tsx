@@ -78,8 +78,22 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
+/** The sandbox build's connectivity switch, so testers can go offline without devtools. */
+export interface OfflineSwitch {
+  readonly switchedOff: boolean;
+  setOnline(online: boolean): Promise<void>;
+  onChange(listener: () => void): () => void;
+}
+
+function useSwitchedOff(offline: OfflineSwitch | undefined): boolean {
+  const [off, setOff] = useState(offline?.switchedOff ?? false);
+  useEffect(() => offline?.onChange(() => setOff(offline.switchedOff)), [offline]);
+  return off;
+}
+
+function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string; offline?: OfflineSwitch }) {
   const [cards, setCards] = useState<SimulatedCard[]>([]);
+  const switchedOff = useSwitchedOff(offline);
   const [loadError, setLoadError] = useState('');
   const [typed, setTyped] = useState('');
   const [open, setOpen] = useState(false);
@@ -115,6 +129,7 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
       >
         NFC {enabled ? '●' : '○'}
         {active ? ' …' : ''}
+        {switchedOff ? ' · آفلاین' : ''}
       </button>
     );
   }
@@ -133,6 +148,17 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
           />{' '}
           NFC روشن
         </label>
+        {offline && (
+          <label>
+            <input
+              type="checkbox"
+              data-testid="nfc-sim-offline"
+              checked={switchedOff}
+              onChange={(e) => void offline.setOnline(!(e.currentTarget as HTMLInputElement).checked)}
+            />{' '}
+            آفلاین
+          </label>
+        )}
         <button
           type="button"
           style={button}
@@ -193,10 +219,14 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
 }
 
 /** Shows the panel over the terminal (outside its tree) and exposes the reader to browser tests. */
-export function mountNfcSimulatorPanel(sim: SimulatedNfc, cardsUrl = '/sandbox/api/cards'): void {
+export function mountNfcSimulatorPanel(
+  sim: SimulatedNfc,
+  cardsUrl = '/sandbox/api/cards',
+  offline?: OfflineSwitch,
+): void {
   (window as unknown as { __nfcSimulator?: SimulatedNfc }).__nfcSimulator = sim;
   const host = document.createElement('div');
   host.id = 'nfc-simulator';
   document.body.appendChild(host);
-  render(<Panel sim={sim} cardsUrl={cardsUrl} />, host);
+  render(<Panel sim={sim} cardsUrl={cardsUrl} offline={offline} />, host);
 }
