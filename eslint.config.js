@@ -92,4 +92,23 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: layer(['presentation', 'routes'], 'data/ reaches the screen only through the ports in core/.'),
   },
+  {
+    // The sandbox speaks the contract; it must not take what it checks from the terminal's code.
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./){2,}src(/|$)',
+              message:
+                'The sandbox keeps its own copy of the contract; only its tests may import the terminal.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

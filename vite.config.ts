@@ -50,5 +50,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     restoreMocks: true,
+    // Dates and times of day are the terminal's local ones; every test runs on Tehran's clock.
+    env: { TZ: 'Asia/Tehran' },
   },
 });

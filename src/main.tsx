@@ -37,7 +37,14 @@ async function main(): Promise<void> {
   if (appConfig.sandbox) {
     // Test and support hooks of the sandbox build only.
     Object.assign(globalThis, {
-      __creditTerminal: { hive: registry.find(HiveService), connectivity, navigator: appNavigator },
+      __creditTerminal: {
+        hive: registry.find(HiveService),
+        connectivity,
+        navigator: appNavigator,
+        // Sandbox only: the camera scanner on its own, for the browser test of the real camera path.
+        openQrScanner: () =>
+          import('./presentation/screens/qr_scanner_screen').then((m) => m.openQrScanner()),
+      },
     });
   }
 }

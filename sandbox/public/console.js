@@ -17,6 +17,7 @@
     return true;
   }
   const dev = (el) => encodeURIComponent(el.dataset.device);
+  const card = (el) => encodeURIComponent(el.dataset.card);
   document.addEventListener('click', (ev) => {
     const el = ev.target.closest('[data-action]');
     if (!el || el.tagName !== 'BUTTON') return;
@@ -27,10 +28,13 @@
         call('PUT', 'operators/' + encodeURIComponent(el.dataset.phone) + '/password', { password });
       }
     }
+    if (el.dataset.action === 'unlock') call('POST', 'cards/' + card(el) + '/unlock');
+    if (el.dataset.action === 'faults-off') call('DELETE', 'faults');
     if (el.dataset.action === 'reset' && confirm('همه داده‌ها به حالت اولیه برگردد؟')) call('POST', 'reset');
   });
   document.addEventListener('change', (ev) => {
     const el = ev.target;
+    if (el.dataset.action === 'level') call('PUT', 'cards/' + card(el) + '/level', { creditLevelId: el.value });
     if (el.dataset.action === 'type') call('PUT', 'devices/' + dev(el) + '/type', { type: el.value });
     if (el.dataset.action === 'permission') {
       call('PUT', 'devices/' + dev(el) + '/permissions', { [el.dataset.flag]: el.checked });
@@ -44,6 +48,16 @@
       changelog: f.changelog.value,
       isForceUpdate: f.isForceUpdate.checked,
       downloadUrl: f.downloadUrl.value,
+    });
+  });
+  document.getElementById('faults').addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const f = ev.target;
+    const number = (input) => (input.value === '' ? 0 : Number(input.value));
+    call('PUT', 'faults', {
+      dropAnswerAfterCommit: number(f.dropAnswerAfterCommit),
+      delayMs: number(f.delayMs),
+      delayCount: f.delayCount.value === '' ? null : Number(f.delayCount.value),
     });
   });
   document.getElementById('support').addEventListener('submit', (ev) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
+import { signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from './testing';
 
 let t: TestSandbox;
 let s: SignedIn;
@@ -80,7 +80,7 @@ describe('bad bodies', () => {
         chequeId: undefined,
         firstName: evil,
         lastName: '<img src=x onerror=alert(3)>',
-        nationalCode: '3434567895',
+        nationalCode: '0765432102',
         phone: '0912',
       },
       s.accessToken,
@@ -217,5 +217,152 @@ describe('serving the terminal', () => {
     }
     const traversal = await t.call('GET', '/..%2f..%2f..%2fetc%2fpasswd');
     expect(traversal.text).not.toContain('root:');
+  });
+});
+
+describe('Persian texts', () => {
+  it('writes Persian digits in the refusals and messages the operator reads', async () => {
+    const fresh = await startSandbox();
+    try {
+      const d = await signIn(fresh);
+      const balance = () =>
+        fresh.api(
+          'POST',
+          '/accounts/card/balance-by-device',
+          {
+            cardHash: 'DEADBEEFZAVO',
+            cardPassword: '0000',
+            deviceHash: d.deviceHash,
+            devicePassword: d.devicePassword,
+          },
+          d.accessToken,
+        );
+      const texts: string[] = [];
+      for (let i = 0; i < 6; i++) texts.push((await balance()).body.faMessage);
+      expect(texts).toEqual([
+        'رمز کارت اشتباه است (۴ تلاش باقی مانده)',
+        'رمز کارت اشتباه است (۳ تلاش باقی مانده)',
+        'رمز کارت اشتباه است (۲ تلاش باقی مانده)',
+        'رمز کارت اشتباه است (۱ تلاش باقی مانده)',
+        'کارت به دلیل ورود رمز اشتباه بیش از حد مجاز تا ۵ دقیقه مسدود شد',
+        'کارت به دلیل ورود رمز اشتباه تا ۵ دقیقه دیگر مسدود است',
+      ]);
+      await fresh.api('POST', '/devices/register', {
+        deviceName: 'صندوق 12',
+        deviceHash: 'persian-digits',
+        devicePassword: '1234',
+        deviceType: 'ATM',
+        deviceLocation: 'شعبه 3',
+        devicePhoneNumber: '09350000012',
+        deviceDescription: '',
+        organizationId: '101',
+      });
+      await fresh.call('POST', '/sandbox/api/devices/persian-digits/activate');
+      const sms = (await fresh.call<{ text: string }[]>('GET', '/sandbox/api/sms')).body.map((m) => m.text);
+      expect(sms.at(-1)).toContain('«صندوق ۱۲»');
+      // The sign-in code: Persian digits for the reader, the WebOTP line as the browser parses it.
+      const [code, ...rest] = sms
+        .find((m) => m.includes('کد ورود'))!
+        .split('\n')
+        .reverse();
+      expect(code).toMatch(/^@127\.0\.0\.1 #\d{4}$/);
+      expect(rest.join('\n')).not.toMatch(/[0-9]/);
+      expect(rest.join('\n')).toContain(code!.slice(-4).replace(/\d/g, (x) => '۰۱۲۳۴۵۶۷۸۹'[Number(x)]!));
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('console views', () => {
+  it('lists every card with its level and plans, then the blank tags to issue', async () => {
+    const cards = (await t.call<Rows>('GET', '/sandbox/api/cards')).body;
+    expect(cards.slice(0, 5).map((c) => c.tagId)).toEqual([
+      '04a1b2c3d4e5f6',
+      'a1b2c3d4',
+      '04112233445566',
+      'deadbeef',
+      '0455667788990a',
+    ]);
+    expect(cards[0]).toMatchObject({
+      organizationId: '101',
+      creditLevel: { id: 'lvl-gold', title: 'طلایی' },
+      issued: true,
+      locked: false,
+    });
+    expect(cards[0]!.plans.map((p: { id: string }) => p.id)).toEqual(['plan-3', 'plan-6', 'plan-12']);
+    const blanks = cards.filter((c) => !c.issued);
+    expect(blanks.map((c) => [c.tagId, c.number, c.owner])).toEqual([
+      ['0a5b6c7d8e9f01', null, null],
+      ['0a5b6c7d8e9f02', null, null],
+      ['0a5b6c7d8e9f03', null, null],
+    ]);
+    // Issued from a terminal, a blank tag joins the cards.
+    const issued = await t.api(
+      'POST',
+      '/cards/customer',
+      {
+        deviceHash: s.deviceHash,
+        devicePassword: s.devicePassword,
+        cardNumber: '9898000044445555',
+        phone: null,
+        nationalCode: '0123456789',
+        cardHash: '0A5B6C7D8E9F01ZAVO',
+        cardPassword: '1357',
+        active: true,
+        creditAmount: 0,
+        creditLevelId: 'lvl-basic',
+      },
+      s.accessToken,
+    );
+    expect(issued.status).toBe(201);
+    const after = (await t.call<Record<string, unknown>[]>('GET', '/sandbox/api/cards')).body;
+    expect(after.find((c) => c.tagId === '0a5b6c7d8e9f01')).toMatchObject({
+      number: '9898000044445555',
+      owner: 'فاطمه محمدی',
+      password: null,
+      creditLevel: { id: 'lvl-basic', title: 'پایه' },
+      plans: [{ id: 'plan-3', installmentCount: 3, graceMonths: 0, profitPercentage: '0' }],
+      issued: true,
+    });
+    expect(after.filter((c) => !c.issued)).toHaveLength(2);
+  });
+
+  it('shows registered cheques and SMS bodies right to left', async () => {
+    const cheque = await t.api(
+      'POST',
+      '/cheque',
+      {
+        cardHash: 'A1B2C3D4ZAVO',
+        deviceHash: s.deviceHash,
+        devicePassword: s.devicePassword,
+        serialNumber: '400001',
+        sayadiNumber: '1000200030004001',
+        chequeDate: '2024-03-24 00:00:00.000',
+        amount: '250000000',
+        status: 'PENDING',
+        issuerFirstName: 'امیر',
+        issuerLastName: 'صادقی',
+        issuerNationalCode: '2273456786',
+        issuerPhoneNumber: '09120000000',
+        receiverName: 'فروشگاه نمونه',
+        issuerBankName: 'بانک ملی',
+        checkChequeColor: true,
+      },
+      s.accessToken,
+    );
+    expect(cheque.status).toBe(201);
+    const registered = (await t.call('GET', '/sandbox/api/cheques')).body.registered;
+    expect(registered).toEqual([
+      expect.objectContaining({
+        sayadiNumber: '1000200030004001',
+        cardNumber: '9898111122223349',
+        amount: 250_000_000,
+      }),
+    ]);
+    const page = (await t.call('GET', '/sandbox/')).text;
+    expect(page).toContain('<code>1000200030004001</code>');
+    expect(page).toMatch(/<div class="sms"><p dir="rtl">کد ورود/);
+    expect(page).toMatch(/<p dir="ltr">@127\.0\.0\.1 #\d{4}<\/p>/);
   });
 });

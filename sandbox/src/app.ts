@@ -1,18 +1,21 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { SandboxConfig } from './config';
 import { makeLimits, type Ctx } from './context';
 import { loadOrCreateChequeToken } from './crypto';
 import { openDb, type Db } from './db';
 import { ApiError, reasonOf } from './errors';
+import { Faults } from './faults';
+import { CardGates } from './ledger';
 import { baseHeaders } from './headers';
-import { consoleRoutes } from './routes/console';
+import { consoleRoutes, guardConsoleAssets } from './routes/console';
 import { paymentAuthRoutes } from './routes/payment_auth';
 import { paymentCardRoutes } from './routes/payment_cards';
 import { paymentRecordRoutes } from './routes/payment_records';
 import { serviceRoutes } from './routes/services';
 import { staticRoutes } from './routes/static_files';
 import { fillMissingOperatorPasswords, isEmpty, seed } from './seed';
+import { faDigits } from './text';
 
 export const serverPath = '/microservice/v1/payment/server';
 const publicDir = fileURLToPath(new URL('../public', import.meta.url));
@@ -71,16 +74,40 @@ function errorBody(error: unknown, url: string): { status: number; body: Record<
       message = e.message;
     }
   }
+  faMessage = faDigits(faMessage);
   // The history screens show "error" rather than "faMessage".
   const error_ = url.startsWith(`${serverPath}/transactions`) ? faMessage : reasonOf(status);
   return { status, body: { statusCode: status, error: error_, message, faMessage, ...extra } };
+}
+
+const apiPrefixes = [`${serverPath}/`, '/api/', '/sandbox/api/'];
+
+/** Answers of the payment server, the outside services and the console API, found or not. */
+function isApiPath(request: FastifyRequest): boolean {
+  let path = request.routeOptions.url;
+  if (path === undefined) {
+    try {
+      path = decodeURIComponent(request.url.split('?')[0]!);
+    } catch {
+      return true;
+    }
+  }
+  return apiPrefixes.some((p) => path.startsWith(p));
 }
 
 export async function buildSandbox(config: SandboxConfig, options: BuildOptions = {}): Promise<Sandbox> {
   const now = options.now ?? Date.now;
   const db = options.db ?? openDb(config.dbPath);
   const chequeToken = config.chequeToken ?? loadOrCreateChequeToken(config.chequeTokenFile);
-  const ctx: Ctx = { db, config, chequeToken, limits: makeLimits(config.rateLimitScale, now), now };
+  const ctx: Ctx = {
+    db,
+    config,
+    chequeToken,
+    limits: makeLimits(config.rateLimitScale, now),
+    faults: new Faults(),
+    cardGates: new CardGates(),
+    now,
+  };
   if (isEmpty(db)) await seed(db, config);
   else await fillMissingOperatorPasswords(db, config);
 
@@ -88,6 +115,16 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     logger: false,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: false,
+    // A connection that stalls is closed: idle sockets by connectionTimeout, requests that trickle in
+    // by requestTimeout (checked every connectionsCheckingInterval).
+    connectionTimeout: config.requestTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: Math.min(10_000, config.requestTimeoutMs),
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs / 2),
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -100,7 +137,9 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     inFlight++;
     baseHeaders(reply);
   });
-  app.addHook('onSend', async (_request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Tokens, balances and refusals are never for a cache to keep.
+    if (isApiPath(request)) reply.header('Cache-Control', 'no-store');
     inFlight--;
     if (inFlight === 0) drained?.();
     return payload;
@@ -121,7 +160,8 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     { prefix: serverPath },
   );
   serviceRoutes(app, ctx);
-  consoleRoutes(app, ctx);
+  await app.register(async (scope) => consoleRoutes(scope, ctx));
+  guardConsoleAssets(app, ctx);
   staticRoutes(app, ctx, publicDir);
   await app.ready();
 
@@ -129,6 +169,7 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     app,
     ctx,
     async close() {
+      ctx.faults.abort();
       await app.close();
       // A request whose body never arrived has no handler to wait for: give up after a few seconds.
       if (inFlight > 0) {

@@ -22,6 +22,10 @@ export interface SandboxConfig {
   scryptN: number;
   /** Multiplies every rate limit (browser test runs sign in very often). */
   rateLimitScale: number;
+  /** The address the terminal is served on: the WebOTP line and the console's accepted origin. */
+  publicOrigin: string;
+  /** A connection that sends nothing, or a request not fully received, is closed after this. */
+  requestTimeoutMs: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -31,6 +35,27 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): n
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
   return n;
+}
+
+/** An http(s) origin without path, query or credentials, as "https://host[:port]". */
+export function originOf(text: string, name = 'SANDBOX_PUBLIC_ORIGIN'): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an address such as https://pos.example.com, got "${text}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`${name} must be an http(s) origin without path or credentials, got "${text}"`);
+  }
+  return url.origin;
 }
 
 export const defaultDbPath = '.sandbox/sandbox.db';
@@ -47,9 +72,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     : resolve(cwd, defaultDbPath);
   const scryptN = int(env, 'SANDBOX_SCRYPT_N', 16384, 1024);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SANDBOX_SCRYPT_N must be a power of two');
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080, 0);
+  const bracketed = host.includes(':') ? `[${host}]` : host;
   return {
-    host: env.HOST || '127.0.0.1',
-    port: int(env, 'PORT', 8080, 0),
+    host,
+    port,
     dbPath,
     distDir: resolve(cwd, env.DIST_DIR || 'dist'),
     chequeTokenFile: env.SANDBOX_CHEQUE_TOKEN_FILE
@@ -64,5 +92,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     bodyLimitBytes: int(env, 'SANDBOX_BODY_LIMIT', 64 * 1024),
     scryptN,
     rateLimitScale: int(env, 'SANDBOX_RATE_LIMIT_SCALE', 1),
+    publicOrigin: originOf(env.SANDBOX_PUBLIC_ORIGIN || `http://${bracketed}:${port}`),
+    requestTimeoutMs: int(env, 'SANDBOX_REQUEST_TIMEOUT_S', 30) * 1000,
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { consoleCsp, pageHeaders } from './headers';
 import { permissionFlags } from './rules';
+import { faDigits } from './text';
 import type { ConsoleData } from './routes/console';
 
 /** Every text from the database goes through here: what a device sent is shown, never run. */
@@ -18,6 +19,14 @@ function table(headers: string[], rows: string[][], empty: string): string {
 }
 
 const rial = (n: unknown) => e(Number(n).toLocaleString('en-US'));
+
+/** An SMS as the phone shows it: right to left in the page's font; the WebOTP line left to right. */
+function smsBody(text: string): string {
+  return `<div class="sms">${text
+    .split('\n')
+    .map((line) => `<p dir="${/^@\S+ #\S+$/.test(line) ? 'ltr' : 'rtl'}">${e(line) || '&#160;'}</p>`)
+    .join('')}</div>`;
+}
 
 export function consolePage(d: ConsoleData): string {
   const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
@@ -57,29 +66,54 @@ export function consolePage(d: ConsoleData): string {
     ]),
     '',
   );
+  const planLabel = (p: { installmentCount: number; profitPercentage: string }) =>
+    `${p.installmentCount} قسط با کارمزد ${p.profitPercentage} %`;
+  const levelSelect = (cardHash: string, current: string | undefined) =>
+    `<select data-action="level" data-card="${e(cardHash)}">${d.levels
+      .map((l) => `<option value="${e(l.id)}"${l.id === current ? ' selected' : ''}>${e(l.title)}</option>`)
+      .join('')}</select>`;
   const cards = table(
-    ['شناسه تگ', 'شماره کارت', 'رمز', 'دارنده', 'موبایل', ''],
-    d.cards.map((c) => [
-      `<code>${e(c.tagId)}</code>`,
-      `<code>${e(c.number)}</code>`,
-      c.password === null ? 'تغییر کرده' : `<code>${e(c.password)}</code>`,
-      e(c.owner),
-      e(c.phone),
-      c.locked ? '<span class="bad">مسدود</span>' : '',
-    ]),
+    ['شناسه تگ', 'شماره کارت', 'رمز', 'دارنده', 'سازمان', 'سطح اعتباری', 'شرایط اقساط', ''],
+    d.cards.map((c) =>
+      c.issued
+        ? [
+            `<code>${e(c.tagId)}</code>`,
+            `<code>${e(c.number)}</code>`,
+            c.password === null ? 'نامعلوم' : `<code>${e(c.password)}</code>`,
+            `${e(c.owner)}<br><span class="muted">${e(c.phone)}</span>`,
+            e(orgName.get(c.organizationId ?? '') ?? c.organizationId),
+            levelSelect(c.cardHash, c.creditLevel?.id),
+            c.plans.map((p) => e(planLabel(p))).join('<br>'),
+            c.locked
+              ? `<span class="bad">مسدود</span> <button data-action="unlock" data-card="${e(c.cardHash)}">رفع انسداد</button>`
+              : '',
+          ]
+        : [
+            `<code>${e(c.tagId)}</code>`,
+            '<span class="muted">کارت خام (صادر نشده)</span>',
+            '',
+            '',
+            '',
+            '',
+            '',
+            '',
+          ],
+    ),
     '',
   );
   const sms = table(
     ['زمان', 'گیرنده', 'متن'],
-    [...d.sms].reverse().map((s) => [e(s.at), `<code>${e(s.phone)}</code>`, `<pre>${e(s.text)}</pre>`]),
+    [...d.sms].reverse().map((s) => [e(s.at), `<code>${e(s.phone)}</code>`, smsBody(s.text)]),
     'صندوق پیامک خالی است.',
   );
   const customers = table(
-    ['نام', 'کد ملی', 'موبایل', 'موجودی (ریال)', 'اعتبار (ریال)'],
+    ['نام', 'کد ملی', 'موبایل', 'سازمان', 'کارت‌ها', 'موجودی (ریال)', 'اعتبار (ریال)'],
     d.customers.map((c) => [
       e(`${c.firstName} ${c.lastName}`),
       `<code>${e(c.nationalCode)}</code>`,
       e(c.phone),
+      e(orgName.get(c.organizationId) ?? c.organizationId),
+      c.cards.map((k) => `<code>${e(k.number)}</code>`).join('<br>'),
       rial(c.balance),
       rial(c.creditAmount),
     ]),
@@ -112,6 +146,45 @@ export function consolePage(d: ConsoleData): string {
     ]),
     '',
   );
+  const cheques = table(
+    [
+      'ثبت',
+      'کارت',
+      'صادرکننده',
+      'کد ملی',
+      'شماره صیادی',
+      'سریال',
+      'مبلغ (ریال)',
+      'تاریخ چک',
+      'بانک',
+      'گیرنده',
+    ],
+    d.cheques.map((q) => [
+      e(q.createdAt),
+      `<code>${e(q.cardNumber)}</code>`,
+      e(`${q.issuerFirstName} ${q.issuerLastName}`),
+      `<code>${e(q.issuerNationalCode)}</code>`,
+      `<code>${e(q.sayadiNumber)}</code>`,
+      `<code>${e(q.serialNumber)}</code>`,
+      rial(q.amount),
+      `<code>${e(q.chequeDate)}</code>`,
+      e(q.issuerBankName),
+      e(q.receiverName),
+    ]),
+    'هنوز چکی ثبت نشده است.',
+  );
+  const f = d.faults;
+  const faultState =
+    f.dropAnswerAfterCommit === 0 && f.delayMs === 0
+      ? 'خاموش'
+      : [
+          f.dropAnswerAfterCommit > 0 ? `پاسخ ${f.dropAnswerAfterCommit} تراکنش بعدی گم می‌شود` : '',
+          f.delayMs > 0
+            ? `پاسخ‌ها ${f.delayMs} میلی‌ثانیه دیرتر${f.delayCount === null ? '' : ` (${f.delayCount} تراکنش بعدی)`}`
+            : '',
+        ]
+          .filter(Boolean)
+          .join('؛ ');
   const v = d.version;
   return `<!doctype html>
 <html lang="fa-IR" dir="rtl">
@@ -130,7 +203,16 @@ export function consolePage(d: ConsoleData): string {
 <section><h2>کاربران (اپراتورها)</h2>${operators}</section>
 <section><h2>مشتریان</h2>${customers}</section>
 <section><h2>تراکنش‌ها</h2>${transactions}</section>
-<section><h2>چک‌ها و وضعیت اعتباری</h2>${issuers}</section>
+<section><h2>چک‌های ثبت‌شده</h2>${cheques}</section>
+<section><h2>صادرکنندگان چک و وضعیت اعتباری</h2>${issuers}</section>
+<section><h2>خطای شبکه ساختگی (برای آزمون)</h2>
+<p>تنها شارژ، شارژ هدیه و خرید اقساطی تازه ثبت‌شده را می‌گیرد؛ پاسخ تکراری با همان کلید تکرار همیشه می‌رسد. اکنون: <strong id="fault-state">${e(faDigits(faultState))}</strong></p>
+<form id="faults" class="grid">
+<label>گم کردن پاسخ تراکنش‌های بعدی (تعداد) <input name="dropAnswerAfterCommit" type="number" min="0" max="1000" value="${f.dropAnswerAfterCommit}" dir="ltr"></label>
+<label>تأخیر پاسخ (میلی‌ثانیه) <input name="delayMs" type="number" min="0" max="600000" value="${f.delayMs}" dir="ltr"></label>
+<label>تأخیر فقط برای این تعداد تراکنش (خالی: تا خاموش کردن) <input name="delayCount" type="number" min="1" max="1000" value="${f.delayCount ?? ''}" dir="ltr"></label>
+<button>اعمال</button> <button type="button" data-action="faults-off">خاموش</button>
+</form></section>
 <section><h2>نسخه منتشرشده</h2>
 <form id="version" class="grid">
 <label>نسخه <input name="version" value="${e(v.version)}" required pattern="[0-9]+(\\.[0-9]+)*" dir="ltr"></label>

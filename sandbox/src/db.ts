@@ -4,8 +4,14 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+interface Migration {
+  sql: string;
+  /** Rebuilds a table that others point at: SQLite's procedure needs foreign keys off meanwhile. */
+  rebuild?: true;
+}
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const migrations: string[] = [
+const migrations: (string | Migration)[] = [
   `
   CREATE TABLE organizations (id TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
   CREATE TABLE operators (
@@ -89,6 +95,26 @@ const migrations: string[] = [
   ALTER TABLE operators ADD COLUMN password_hash TEXT;
   ALTER TABLE operators ADD COLUMN demo_password TEXT;
   `,
+  // Card locks end after a while (locked_until, epoch ms); customers belong to one organization, and
+  // a national code is unique within it.
+  {
+    rebuild: true,
+    sql: `
+  ALTER TABLE cards ADD COLUMN locked_until INTEGER;
+  UPDATE cards SET locked_until = CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 300000 WHERE locked = 1;
+  ALTER TABLE cards DROP COLUMN locked;
+  CREATE TABLE customers_new (
+    id TEXT PRIMARY KEY, organization_id TEXT NOT NULL REFERENCES organizations(id),
+    first_name TEXT NOT NULL, last_name TEXT NOT NULL, national_code TEXT NOT NULL, phone TEXT NOT NULL,
+    employee_code TEXT, city TEXT, created_at TEXT NOT NULL, UNIQUE (organization_id, national_code));
+  INSERT INTO customers_new (id, organization_id, first_name, last_name, national_code, phone, employee_code,
+      city, created_at)
+    SELECT id, (SELECT id FROM organizations ORDER BY position LIMIT 1), first_name, last_name, national_code,
+      phone, employee_code, city, created_at FROM customers;
+  DROP TABLE customers;
+  ALTER TABLE customers_new RENAME TO customers;
+  `,
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -104,18 +130,32 @@ export function openDb(path: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings a database to the newest schema (or to `target`, for tests of a step). */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
       `database schema ${current} is newer than this sandbox (${migrations.length}); use --fresh`,
     );
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  for (let v = current; v < target; v++) {
+    const step = migrations[v]!;
+    const { sql, rebuild } = typeof step === 'string' ? { sql: step, rebuild: false } : step;
+    // PRAGMA foreign_keys is a no-op inside a transaction, so it is switched around it.
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuild) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0)
+            throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

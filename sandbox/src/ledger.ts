@@ -12,6 +12,7 @@ import {
   wrongDevicePassword,
 } from './errors';
 import { maxAmount, type PermissionFlag } from './rules';
+import { faDuration } from './text';
 
 export const CARD_PASSWORD_ATTEMPTS = 5;
 
@@ -22,7 +23,8 @@ export interface CardRow {
   account_id: string;
   password_hash: string;
   failed_attempts: number;
-  locked: number;
+  /** Epoch ms until which wrong passwords keep the card locked; null or past: not locked. */
+  locked_until: number | null;
   active: number;
   credit_level_id: string | null;
   demo_tag_id: string | null;
@@ -37,40 +39,124 @@ export interface AccountRow {
   credit_amount: number;
 }
 
+/** Any card by its hash (the console's view). */
 export function findCard(ctx: Ctx, cardHash: string): CardRow {
   const card = ctx.db.prepare('SELECT * FROM cards WHERE card_hash = ?').get(cardHash) as CardRow | undefined;
   if (!card) throw cardNotFound();
   return card;
 }
 
-export function usableCard(ctx: Ctx, cardHash: string): CardRow {
-  const card = findCard(ctx, cardHash);
-  if (!card.active) throw forbidden('کارت غیرفعال است', 'card inactive');
-  if (card.locked) throw forbidden('کارت به دلیل ورود رمز اشتباه مسدود است', 'card locked');
+/** A card of the session's organization; another organization's card is as unknown as a missing one. */
+export function cardOf(ctx: Ctx, session: Session, cardHash: string): CardRow {
+  const card = ctx.db
+    .prepare(
+      `SELECT cd.* FROM cards cd JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
+       WHERE cd.card_hash = ? AND c.organization_id = ?`,
+    )
+    .get(cardHash, session.device.organization_id) as CardRow | undefined;
+  if (!card) throw cardNotFound();
   return card;
 }
 
-/** Wrong card passwords are counted; the fifth in a row locks the card until its password is reset. */
+export function isLocked(ctx: Ctx, card: Pick<CardRow, 'locked_until'>): boolean {
+  return card.locked_until !== null && card.locked_until > ctx.now();
+}
+
+function lockedCard(ctx: Ctx, until: number): ApiError {
+  return forbidden(
+    `کارت به دلیل ورود رمز اشتباه تا ${faDuration(until - ctx.now())} دیگر مسدود است`,
+    'card locked',
+  );
+}
+
+export function usableCard(ctx: Ctx, session: Session, cardHash: string): CardRow {
+  const card = cardOf(ctx, session, cardHash);
+  if (!card.active) throw forbidden('کارت غیرفعال است', 'card inactive');
+  if (isLocked(ctx, card)) throw lockedCard(ctx, card.locked_until!);
+  return card;
+}
+
+/** Every fifth wrong password in a row locks the card, each time for longer. */
+const LOCK_STEPS_MS = [5 * 60_000, 60 * 60_000, 24 * 3600_000];
+
+function lockFor(failures: number): number {
+  return LOCK_STEPS_MS[Math.min(failures / CARD_PASSWORD_ATTEMPTS - 1, LOCK_STEPS_MS.length - 1)]!;
+}
+
+/**
+ * Password checks of one card that have started and not yet finished. Each could turn out wrong, so a
+ * card lets in only as many at once as it has wrong tries left before its next lock; the others wait
+ * their turn. Guesses sent together therefore never get more than five checked per lock period,
+ * while right passwords sent together still go through, five at a time.
+ */
+export class CardGates {
+  private readonly open = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  async enter(cardId: string, capacity: () => number): Promise<void> {
+    while ((this.open.get(cardId) ?? 0) >= capacity()) {
+      await new Promise<void>((resolve) => {
+        const list = this.waiting.get(cardId) ?? [];
+        list.push(resolve);
+        this.waiting.set(cardId, list);
+      });
+    }
+    this.open.set(cardId, (this.open.get(cardId) ?? 0) + 1);
+  }
+
+  leave(cardId: string): void {
+    const n = (this.open.get(cardId) ?? 1) - 1;
+    if (n === 0) this.open.delete(cardId);
+    else this.open.set(cardId, n);
+    const list = this.waiting.get(cardId);
+    this.waiting.delete(cardId);
+    // Everyone waiting looks again: the lock may have been set, or the count ended, meanwhile.
+    for (const wake of list ?? []) wake();
+  }
+}
+
+type LockState = Pick<CardRow, 'failed_attempts' | 'locked_until'>;
+
+function lockState(ctx: Ctx, cardId: string): LockState {
+  return ctx.db
+    .prepare('SELECT failed_attempts, locked_until FROM cards WHERE id = ?')
+    .get(cardId) as LockState;
+}
+
+/** Card passwords: every fifth wrong one in a row locks the card; the right one ends the count. */
 export async function checkCardPassword(ctx: Ctx, card: CardRow, password: string): Promise<void> {
-  if (await verifySecret(password, card.password_hash)) {
-    ctx.db.prepare('UPDATE cards SET failed_attempts = 0 WHERE id = ? AND locked = 0').run(card.id);
-    return;
+  const { db } = ctx;
+  await ctx.cardGates.enter(card.id, () => {
+    const state = lockState(ctx, card.id);
+    // A locked card lets everyone in, to be refused at once below.
+    if (isLocked(ctx, state)) return Infinity;
+    return CARD_PASSWORD_ATTEMPTS - (state.failed_attempts % CARD_PASSWORD_ATTEMPTS);
+  });
+  try {
+    const state = lockState(ctx, card.id);
+    if (isLocked(ctx, state)) throw lockedCard(ctx, state.locked_until!);
+    if (await verifySecret(password, card.password_hash)) {
+      db.prepare('UPDATE cards SET failed_attempts = 0, locked_until = NULL WHERE id = ?').run(card.id);
+      return;
+    }
+    const row = db
+      .prepare(
+        'UPDATE cards SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts',
+      )
+      .get(card.id) as { failed_attempts: number };
+    if (row.failed_attempts % CARD_PASSWORD_ATTEMPTS === 0) {
+      const until = ctx.now() + lockFor(row.failed_attempts);
+      db.prepare('UPDATE cards SET locked_until = ? WHERE id = ?').run(until, card.id);
+      throw tooMany(
+        `کارت به دلیل ورود رمز اشتباه بیش از حد مجاز تا ${faDuration(until - ctx.now())} مسدود شد`,
+        'card locked after wrong passwords',
+      );
+    }
+    const left = CARD_PASSWORD_ATTEMPTS - (row.failed_attempts % CARD_PASSWORD_ATTEMPTS);
+    throw forbidden(`رمز کارت اشتباه است (${left} تلاش باقی مانده)`, 'wrong card password');
+  } finally {
+    ctx.cardGates.leave(card.id);
   }
-  const row = ctx.db
-    .prepare(
-      `UPDATE cards SET failed_attempts = failed_attempts + 1,
-         locked = CASE WHEN failed_attempts + 1 >= ? THEN 1 ELSE locked END
-       WHERE id = ? RETURNING failed_attempts, locked`,
-    )
-    .get(CARD_PASSWORD_ATTEMPTS, card.id) as { failed_attempts: number; locked: number };
-  if (row.locked) {
-    throw tooMany(
-      'کارت به دلیل ورود رمز اشتباه بیش از حد مجاز مسدود شد',
-      'card locked after wrong passwords',
-    );
-  }
-  const left = CARD_PASSWORD_ATTEMPTS - row.failed_attempts;
-  throw forbidden(`رمز کارت اشتباه است (${left} تلاش باقی مانده)`, 'wrong card password');
 }
 
 export async function checkDevicePassword(session: Session, password: string): Promise<void> {
@@ -134,6 +220,14 @@ export function book(ctx: Ctx, session: Session | null, card: CardRow, m: Moveme
   let balance: number;
   if (m.type === 'CHARGE') {
     balance = account.balance + m.amount;
+    // Past 2^53 - 1 a double can no longer tell one Rial from the next: the sum would be wrong.
+    if (!Number.isSafeInteger(balance)) {
+      throw conflict(
+        'با این مبلغ موجودی کارت از سقف مجاز بیشتر می‌شود',
+        'the balance would leave the safe whole-number range',
+        { balance: account.balance },
+      );
+    }
     if (m.categoryId) subs.push({ categoryId: m.categoryId, amount: m.amount });
   } else {
     if (m.amount > account.balance) {
@@ -237,7 +331,9 @@ export function idempotencyScope(
 ): IdempotencyScope | undefined {
   const key = idempotencyKey(request);
   if (key === undefined) return undefined;
-  return { deviceId: session.device.id, key, route, bodyHash: sha256(canonical(request.body)) };
+  // Passwords are left out: no form of them is kept, and they do not tell two movements apart.
+  const { cardPassword: _c, devicePassword: _d, ...movement } = request.body as Record<string, unknown>;
+  return { deviceId: session.device.id, key, route, bodyHash: sha256(canonical(movement)) };
 }
 
 /** The answer stored for this key, or a refusal when the key was used with another request. */
@@ -278,12 +374,16 @@ export function storeAnswer(ctx: Ctx, scope: IdempotencyScope | undefined, answe
  * Runs a money-moving step once per Idempotency-Key: the replay check, the booking and the stored
  * answer share one SQLite transaction, so two concurrent requests with one key move money once.
  */
-export function once(ctx: Ctx, scope: IdempotencyScope | undefined, run: () => Replay): Replay {
+export function once(
+  ctx: Ctx,
+  scope: IdempotencyScope | undefined,
+  run: () => Replay,
+): { answer: Replay; fresh: boolean } {
   return ctx.db.transaction(() => {
     const earlier = storedAnswer(ctx, scope);
-    if (earlier) return earlier;
+    if (earlier) return { answer: earlier, fresh: false };
     const answer = run();
     storeAnswer(ctx, scope, answer);
-    return answer;
+    return { answer, fresh: true };
   })();
 }

@@ -16,8 +16,15 @@ console.log(
     `  terminal  ${origin}/`,
     `  console   ${origin}/sandbox/`,
     `  database  ${config.dbPath}`,
+    `  origin    ${config.publicOrigin} (one-time codes, console changes; SANDBOX_PUBLIC_ORIGIN to change)`,
   ].join('\n'),
 );
+if (['0.0.0.0', '::'].includes(config.host) && !process.env.SANDBOX_PUBLIC_ORIGIN) {
+  console.log(
+    '  note: listening on every address; set SANDBOX_PUBLIC_ORIGIN to the address terminals open\n' +
+      '        (for example http://192.168.1.20:8080) so one-time codes and console changes match it',
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -32,3 +32,49 @@ export class RateLimiter {
     }
   }
 }
+
+/**
+ * Growing waits between wrong guesses of one key. A guess is counted as wrong when it starts (so
+ * guesses sent together cannot all be checked) and forgiven by `succeeded`. The first few guesses are
+ * free; after that each one must wait twice as long as the one before, up to `maxWaitMs`.
+ */
+export class Backoff {
+  private readonly keys = new Map<string, { failures: number; notBefore: number; lastAt: number }>();
+
+  constructor(
+    readonly free: number,
+    readonly firstWaitMs: number,
+    readonly maxWaitMs: number,
+    private readonly now: () => number = Date.now,
+    /** A key quiet for this long starts again from nothing. */
+    readonly forgetAfterMs = 24 * 3600_000,
+  ) {}
+
+  /** false when the key must still wait; otherwise the guess is counted and may be checked. */
+  begin(key: string): boolean {
+    const t = this.now();
+    let entry = this.keys.get(key);
+    if (entry && t - entry.lastAt > this.forgetAfterMs) entry = undefined;
+    if (entry && t < entry.notBefore) return false;
+    const failures = (entry?.failures ?? 0) + 1;
+    const wait =
+      failures <= this.free
+        ? 0
+        : Math.min(this.maxWaitMs, this.firstWaitMs * 2 ** (failures - this.free - 1));
+    this.keys.set(key, { failures, notBefore: t + wait, lastAt: t });
+    if (this.keys.size > 10_000) this.prune(t);
+    return true;
+  }
+
+  succeeded(key: string): void {
+    this.keys.delete(key);
+  }
+
+  reset(): void {
+    this.keys.clear();
+  }
+
+  private prune(t: number): void {
+    for (const [key, entry] of this.keys) if (t - entry.lastAt > this.forgetAfterMs) this.keys.delete(key);
+  }
+}

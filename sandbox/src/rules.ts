@@ -1,12 +1,20 @@
-// Business rules shared by the routes: identity checks as the terminal does them, amounts, flags.
+// Business rules shared by the routes: identity checks, amounts, permission flags. They are the
+// server's own copy of the contract, not the terminal's code: the contract test compares the two.
 
-import { authActionKeys } from '../../src/data/models/device_auth_actions_model';
+/** Ten Latin digits, not all the same, whose last is the check digit of the other nine. */
+export function isValidNationalCode(code: string): boolean {
+  if (!/^(?!([0-9])\1{9})\d{10}$/.test(code)) return false;
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(code[i]) * (10 - i);
+  const r = sum % 11;
+  const check = Number(code[9]);
+  return r < 2 ? check === r : check === 11 - r;
+}
 
-// The same identity checks as the terminal's forms, so the two can never disagree.
-export {
-  isValidIranianNationalCode as isValidNationalCode,
-  isValidPhoneNumber as isValidPhone,
-} from '../../src/core/utils/validations';
+/** Digits, "+", "-", "(", ")" and white space; length and prefix are not the server's to judge. */
+export function isValidPhone(text: string): boolean {
+  return /^[\d+\-()\s]+$/.test(text);
+}
 
 /** Card hash: the tag identifier in upper-case hexadecimal followed by "ZAVO". */
 export const cardHashPattern = /^(?:[0-9A-F]{2}){2,32}ZAVO$/;
@@ -18,8 +26,18 @@ export function cardHashOf(tagId: string): string {
 /** Largest single amount accepted, in Rial. */
 export const maxAmount = 1_000_000_000_000;
 
-// The nine permission flags exactly as the terminal reads them.
-export const permissionFlags = authActionKeys;
+/** The nine permission flags of a device, as the settings answer names them. */
+export const permissionFlags = [
+  'devicePassword.CreateCustomer',
+  'devicePassword.CreateCustomerCard',
+  'devicePassword.CardWithdraw',
+  'devicePassword.ChargeCard',
+  'devicePassword.CreateCheque',
+  'devicePassword.BalanceCheck',
+  'cardPassword.CardWithdraw',
+  'cardPassword.CardCharge',
+  'cardPassword.BalanceCheck',
+] as const;
 
 export type PermissionFlag = (typeof permissionFlags)[number];
 export type Permissions = Record<PermissionFlag, boolean>;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverPath } from './app';
+import { connect } from 'node:net';
 import { sha256 } from './crypto';
-import { lastCode, registerDevice, startSandbox, type TestSandbox } from './testing';
+import { lastCode, registerDevice, signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -104,4 +105,324 @@ describe('limits and reach', () => {
       }
     },
   );
+});
+
+// Each case below is a hole found by trying the sandbox as an attacker would.
+describe('tried as an attacker would', () => {
+  const stranger = '192.0.2.7';
+  const card2 = 'A1B2C3D4ZAVO'; // فاطمه محمدی, password 4321
+
+  function balance(s: TestSandbox, d: SignedIn, cardPassword: string, cardHash = card2) {
+    return s.api(
+      'POST',
+      '/accounts/card/balance-by-device',
+      { cardHash, cardPassword, deviceHash: d.deviceHash, devicePassword: d.devicePassword },
+      d.accessToken,
+    );
+  }
+
+  /** A fresh sandbox for a case that moves the clock or spends limits. */
+  async function fresh<T>(run: (s: TestSandbox) => Promise<T>, overrides = {}): Promise<T> {
+    const s = await startSandbox(overrides);
+    try {
+      return await run(s);
+    } finally {
+      await s.close();
+    }
+  }
+
+  it.each([
+    '/sandbox/api/cards',
+    '/sandbox/%61pi/cards',
+    '/sandbox/api/%63ards',
+    '/%73andbox/api/cards',
+    '/%73andbox/',
+    '/sandbox/',
+    '//sandbox/api/cards',
+    '/sandbox//api/cards',
+    '/sandbox/./api/cards',
+    '/sandbox/x/../api/cards',
+    '/sandbox/%2e/api/cards',
+    '/SANDBOX/API/CARDS',
+    '/sandbox/API/cards',
+    '/sandbox/assets/console.js',
+    '/sandbox/assets/%63onsole.js',
+  ])('the console guard holds for %s from another machine', async (url) => {
+    const res = await t.sandbox.app.inject({
+      method: 'GET',
+      url,
+      remoteAddress: stranger,
+      headers: { host: 'evil.example' },
+    });
+    expect(res.body).not.toContain('9898111122223331');
+    expect(res.body).not.toContain('کنسول سامانه آزمایشی');
+    expect(res.body).not.toContain("'/sandbox/api/'");
+  });
+
+  it.each(['/sandbox/api/reset', '/sandbox/%61pi/reset', '/%73andbox/api/reset'])(
+    'a console change at %s from another site is refused',
+    async (url) => {
+      const crossSite = await t.sandbox.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { host: '127.0.0.1', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      });
+      const remote = await t.sandbox.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: stranger,
+        headers: { host: 'evil.example' },
+      });
+      expect([crossSite.statusCode, remote.statusCode]).toEqual([403, 403]);
+    },
+  );
+
+  it('checks at most five wrong card passwords however many arrive at once', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => balance(s, d, '0000')));
+      const checked = answers.filter((a) =>
+        ['wrong card password', 'card locked after wrong passwords'].includes(a.body.message),
+      );
+      expect(checked.length).toBeLessThanOrEqual(5);
+      expect(answers.every((a) => a.status === 403 || a.status === 429)).toBe(true);
+      expect((await balance(s, d, '4321')).status).not.toBe(200);
+    }));
+
+  it('locks a card for a while, longer each time, and the console can unlock it', () =>
+    fresh(
+      async (s) => {
+        const d = await signIn(s);
+        const fiveWrong = async () => {
+          for (let i = 0; i < 5; i++) await balance(s, d, '0000');
+        };
+        await fiveWrong();
+        expect((await balance(s, d, '4321')).status).toBe(403);
+        s.advance(5 * 60_000 + 1000);
+        await fiveWrong();
+        s.advance(5 * 60_000 + 1000);
+        expect((await balance(s, d, '4321')).status).toBe(403);
+        s.advance(60 * 60_000);
+        expect((await balance(s, d, '4321')).status).toBe(200);
+        await fiveWrong();
+        expect((await balance(s, d, '4321')).status).toBe(403);
+        expect((await s.call('POST', `/sandbox/api/cards/${card2}/unlock`)).status).toBe(200);
+        expect((await balance(s, d, '4321')).status).toBe(200);
+      },
+      { accessTtlS: 86_400 },
+    ));
+
+  it('answers a device of another organization about a card as about an unknown card', async () => {
+    const device = await registerDevice(t, { organizationId: '102' });
+    const d = await signIn(t, device, '09123333333');
+    const own = { deviceHash: d.deviceHash, devicePassword: d.devicePassword };
+    const calls: [string, Record<string, unknown>][] = [
+      ['/cards', { deviceHash: d.deviceHash, cardHash: card2 }],
+      ['/accounts/card/balance-by-device', { cardHash: card2, cardPassword: '4321', ...own }],
+      [
+        '/accounts/charge-by-device',
+        { cardHash: card2, amount: 1000, cardPassword: '4321', chequeId: '', ...own },
+      ],
+      [
+        '/accounts/device-gift-charge',
+        { cardHash: card2, amount: 1000, cardPassword: '4321', ...own, productCategoryId: 'cat-food' },
+      ],
+      [
+        '/accounts/withdraw-by-device',
+        {
+          cardHash: card2,
+          cardPassword: '4321',
+          amount: 1000,
+          ...own,
+          description: '',
+          installmentConfigId: '',
+        },
+      ],
+      ['/cards/forgot-password', { cardHash: card2, ...own, newCardPassword: '9999' }],
+      ['/installment-config/by-device-card', { deviceHash: d.deviceHash, cardHash: card2 }],
+      [
+        '/cards/customer',
+        {
+          ...own,
+          cardNumber: '9898000011113333',
+          phone: null,
+          nationalCode: '0123456789',
+          cardHash: 'BADC0FFE01ZAVO',
+          cardPassword: '1111',
+          active: true,
+          creditAmount: 0,
+          creditLevelId: 'lvl-bronze',
+        },
+      ],
+    ];
+    const statuses = [];
+    for (const [path, body] of calls) statuses.push((await t.api('POST', path, body, d.accessToken)).status);
+    expect(statuses).toEqual(calls.map(() => 404));
+    const account = await t.call('GET', `/sandbox/api/accounts/${card2}`);
+    expect(account.body.balance).toBe(8_000_000);
+  });
+
+  it('spends a code after five wrong tries even when they arrive at once', () =>
+    fresh(
+      async (s) => {
+        const device = await registerDevice(s);
+        await s.api('POST', '/auth/device/generate-otp', { phone: '09121111111', ...device });
+        const code = await lastCode(s, '09121111111');
+        const wrong = code === '0000' ? '1111' : '0000';
+        await Promise.all(
+          Array.from({ length: 9 }, () =>
+            s.api('POST', '/auth/login', {
+              phone: '09121111111',
+              deviceHash: device.deviceHash,
+              code: wrong,
+            }),
+          ),
+        );
+        const right = await s.api('POST', '/auth/login', {
+          phone: '09121111111',
+          deviceHash: device.deviceHash,
+          code,
+        });
+        expect(right.status).not.toBe(201);
+      },
+      { rateLimitScale: 100 },
+    ));
+
+  it("spends the operator's code quota only on requests that pass the device check", () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s);
+      const phone = '09121111111';
+      const from = (remoteAddress: string, url: string, payload: Record<string, unknown>) =>
+        s.sandbox.app.inject({ method: 'POST', url: serverPath + url, remoteAddress, payload });
+      for (let i = 0; i < 6; i++) {
+        await from(stranger, '/auth/device/generate-otp', { phone, ...device, devicePassword: '0000' });
+        await from(stranger, '/auth/generate-otp', { phone });
+      }
+      const real = await s.api('POST', '/auth/device/generate-otp', { phone, ...device });
+      expect(real.status).toBe(201);
+    }));
+
+  it('tells nothing about the device password with an unknown phone, and slows down guessing', () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s, { devicePassword: '4826' });
+      const ask = (remoteAddress: string, phone: string, devicePassword: string) =>
+        s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/device/generate-otp`,
+          remoteAddress,
+          payload: { phone, deviceHash: device.deviceHash, devicePassword },
+        });
+      const wrong = await ask('192.0.2.8', '09129999999', '0000');
+      const right = await ask('192.0.2.8', '09129999999', '4826');
+      expect([right.statusCode, right.json()]).toEqual([wrong.statusCode, wrong.json()]);
+      const guesses = [];
+      for (let i = 0; i < 12; i++) guesses.push((await ask(stranger, '09121111111', `1${i}00`)).statusCode);
+      expect(guesses.slice(-3)).toEqual([429, 429, 429]);
+      // Slowed for the guesser, not for the operator at the counter.
+      expect((await ask(stranger, '09121111111', '4826')).statusCode).toBe(429);
+      expect((await ask('127.0.0.1', '09121111111', '4826')).statusCode).toBe(201);
+    }));
+
+  it('writes the WebOTP line with the configured origin, whatever the Host header says', () =>
+    fresh(
+      async (s) => {
+        const device = await registerDevice(s);
+        await s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/device/generate-otp`,
+          remoteAddress: '127.0.0.1',
+          headers: { host: 'evil.example' },
+          payload: { phone: '09121111111', ...device },
+        });
+        const sms = await s.call<{ text: string }[]>('GET', '/sandbox/api/sms?phone=09121111111');
+        expect(sms.body.at(-1)!.text.split('\n').at(-1)).toMatch(/^@pos\.shop\.example #\d{4}$/);
+      },
+      { publicOrigin: 'https://pos.shop.example' },
+    ));
+
+  it.each([
+    ['a body that stops half way', false],
+    ['a body that arrives a byte at a time', true],
+  ])('closes a connection sending %s', (_name, dribble) =>
+    fresh(
+      async (s) => {
+        const { port } = new URL(s.origin);
+        const socket = connect(Number(port), '127.0.0.1');
+        const started = Date.now();
+        const closed = new Promise<number>((resolve) =>
+          socket.on('close', () => resolve(Date.now() - started)),
+        );
+        socket.on('error', () => {});
+        // Read whatever the server says (a 408), or the end of the stream would wait behind it.
+        socket.resume();
+        socket.write(
+          `POST ${serverPath}/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"phone":`,
+        );
+        const timer = dribble ? setInterval(() => socket.write(' '), 200) : undefined;
+        const after = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 6000))]);
+        clearInterval(timer);
+        socket.destroy();
+        expect(after).toBeGreaterThan(0);
+        expect(after).toBeLessThan(4000);
+      },
+      { requestTimeoutMs: 1000 },
+    ),
+  );
+
+  it('refuses a charge that would leave the safe whole-number range', () =>
+    fresh(
+      async (s) => {
+        const d = await signIn(s);
+        const { db } = s.sandbox.ctx;
+        // Bring the account to just below 2^53 - 1, booked like any charge.
+        const top = Number.MAX_SAFE_INTEGER - 1 - 8_000_000;
+        db.prepare("UPDATE accounts SET balance = balance + ? WHERE id = 'acc-2'").run(top);
+        db.prepare(
+          `INSERT INTO transactions (id, tracking_code, type, amount, card_id, account_id, created_at, updated_at)
+           VALUES ('big', 'BIG', 'CHARGE', ?, 'card-2', 'acc-2', '2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z')`,
+        ).run(top);
+        const charge = () =>
+          s.api(
+            'POST',
+            '/accounts/charge-by-device',
+            {
+              cardHash: card2,
+              amount: 1,
+              cardPassword: '4321',
+              chequeId: '',
+              deviceHash: d.deviceHash,
+              devicePassword: d.devicePassword,
+            },
+            d.accessToken,
+          );
+        expect((await charge()).status).toBe(201);
+        const refused = await charge();
+        expect(refused.status).toBe(409);
+        expect(refused.body.faMessage).toBeTruthy();
+        expect((await s.call('GET', `/sandbox/api/accounts/${card2}`)).body.balance).toBe(
+          Number.MAX_SAFE_INTEGER,
+        );
+      },
+      { rateLimitScale: 100 },
+    ));
+
+  it('marks every API answer, refusals included, as not to be stored', async () => {
+    const d = await signIn(t);
+    const answers = await Promise.all([
+      t.api('POST', '/auth/token-rotation', { refreshToken: d.refreshToken, accessToken: d.accessToken }),
+      balance(t, d, '4321'),
+      t.api('GET', '/product-categories', undefined, 'garbage'),
+      t.api('GET', '/no/such/path'),
+      t.call('GET', '/sandbox/api/cards'),
+      t.call('GET', '/api/v1/device-versioning/application/credit/latest'),
+      t.call(
+        'POST',
+        '/api/sw1/ChequeInfo',
+        { chequeID: '1000200030004001' },
+        { authorization: `Bearer ${t.sandbox.ctx.chequeToken}` },
+      ),
+    ]);
+    expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(answers.map(() => 'no-store'));
+  });
 });

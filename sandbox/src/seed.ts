@@ -59,22 +59,24 @@ export const seedCategories = [
   { id: 'cat-books', name: 'books', label: 'کتاب و لوازم التحریر' },
 ];
 
+/** A card is offered the plans of up to its level's installmentMax; "پایه" gets exactly one. */
 export const seedCreditLevels = [
   { id: 'lvl-bronze', title: 'برنزی', creditMax: 50_000_000, installmentMax: 6 },
   { id: 'lvl-silver', title: 'نقره‌ای', creditMax: 100_000_000, installmentMax: 12 },
-  { id: 'lvl-gold', title: 'طلایی', creditMax: 200_000_000, installmentMax: 24 },
+  { id: 'lvl-gold', title: 'طلایی', creditMax: 200_000_000, installmentMax: 12 },
+  { id: 'lvl-basic', title: 'پایه', creditMax: 20_000_000, installmentMax: 3 },
 ];
 
 export const seedInstallments = [
-  { id: 'plan-3', installmentCount: 3, graceMonths: 0, profitPercentage: '2.5' },
-  { id: 'plan-6', installmentCount: 6, graceMonths: 1, profitPercentage: '4' },
-  { id: 'plan-12', installmentCount: 12, graceMonths: 1, profitPercentage: '6' },
-  { id: 'plan-24', installmentCount: 24, graceMonths: 2, profitPercentage: '9.5' },
+  { id: 'plan-3', installmentCount: 3, graceMonths: 0, profitPercentage: '0' },
+  { id: 'plan-6', installmentCount: 6, graceMonths: 1, profitPercentage: '2.5' },
+  { id: 'plan-12', installmentCount: 12, graceMonths: 1, profitPercentage: '4' },
 ];
 
 export const seedCustomers = [
   {
     id: 'cus-1',
+    organizationId: '101',
     firstName: 'محمد',
     lastName: 'حسینی',
     nationalCode: '0071234561',
@@ -83,6 +85,7 @@ export const seedCustomers = [
   },
   {
     id: 'cus-2',
+    organizationId: '101',
     firstName: 'فاطمه',
     lastName: 'محمدی',
     nationalCode: '0123456789',
@@ -91,6 +94,7 @@ export const seedCustomers = [
   },
   {
     id: 'cus-3',
+    organizationId: '101',
     firstName: 'رضا',
     lastName: 'کاظمی',
     nationalCode: '0928765431',
@@ -99,6 +103,7 @@ export const seedCustomers = [
   },
   {
     id: 'cus-4',
+    organizationId: '101',
     firstName: 'سارا',
     lastName: 'نوری',
     nationalCode: '1062345673',
@@ -162,6 +167,9 @@ export const seedCards = [
     creditLevel: 'lvl-gold',
   },
 ];
+
+/** Unissued tags the simulated reader offers, for issuing a card from the terminal. */
+export const seedBlankTags = ['0a5b6c7d8e9f01', '0a5b6c7d8e9f02', '0a5b6c7d8e9f03'];
 
 /** Cheque issuers, one per credit-status colour, and the cheques the inquiry service knows. */
 export const seedChequeIssuers = [
@@ -264,10 +272,11 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
       plan.run(p.id, p.installmentCount, p.graceMonths, p.profitPercentage, i),
     );
     const cus = db.prepare(
-      'INSERT INTO customers (id, first_name, last_name, national_code, phone, employee_code, city, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)',
+      `INSERT INTO customers (id, organization_id, first_name, last_name, national_code, phone, employee_code, city,
+         created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
     );
     for (const c of seedCustomers)
-      cus.run(c.id, c.firstName, c.lastName, c.nationalCode, c.phone, c.city, now);
+      cus.run(c.id, c.organizationId, c.firstName, c.lastName, c.nationalCode, c.phone, c.city, now);
     const level = new Map(seedCreditLevels.map((l) => [l.id, l]));
     const acc = db.prepare(
       'INSERT INTO accounts (id, customer_id, balance, credit_amount) VALUES (?, ?, ?, ?)',

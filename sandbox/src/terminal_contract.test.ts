@@ -19,7 +19,7 @@ import { ChequeInfoModel } from '../../src/data/models/cheque_info_model';
 import { CreateAccountRequestModel } from '../../src/data/models/create_account_request_model';
 import { CreateCardRequestModel } from '../../src/data/models/create_card_request_model';
 import { CreditLevelModel } from '../../src/data/models/credit_level_model';
-import type { DeviceAuthActionsModel } from '../../src/data/models/device_auth_actions_model';
+import { authActionKeys, type DeviceAuthActionsModel } from '../../src/data/models/device_auth_actions_model';
 import { DeviceRegisterRequestModel } from '../../src/data/models/device_register_request_model';
 import type { InstallmentModel } from '../../src/data/models/installment_model';
 import { InvoiceRequestModel } from '../../src/data/models/invoice_request_model';
@@ -33,7 +33,9 @@ import {
 } from '../../src/data/models/transaction_history_filter_model';
 import { PaymentRepository } from '../../src/data/repositories/payment_repository';
 import { SimulatedConnectivity } from '../../src/platform/connectivity.simulated';
+import { isValidIranianNationalCode, isValidPhoneNumber } from '../../src/core/utils/validations';
 import { serverPath } from './app';
+import { isValidNationalCode, isValidPhone, permissionFlags } from './rules';
 import { lastCode, startSandbox, type TestSandbox } from './testing';
 
 let t: TestSandbox;
@@ -290,7 +292,7 @@ const cases: Case[] = [
   {
     name: 'a sale with a wrong card password',
     run: () => repo.createInvoice(withdraw('1000', 'plan-3', '9999')),
-    expect: { failure: 'رمز کارت اشتباه است (4 تلاش باقی مانده)' },
+    expect: { failure: 'رمز کارت اشتباه است (۴ تلاش باقی مانده)' },
   },
   {
     name: 'a cheque of an issuer with a clean record',
@@ -444,6 +446,52 @@ const cases: Case[] = [
     expect: (v: unknown[]) => expect(v).toEqual([true, true, 401]),
   },
 ];
+
+// Both sides keep their own copy of what they check; these compare the copies.
+describe('the two copies of the contract', () => {
+  it('name the same nine permission flags, in the same order', () => {
+    expect([...permissionFlags]).toEqual([...authActionKeys]);
+  });
+
+  it.each(authActionKeys)('carry the flag %s from the console to the terminal', async (key) => {
+    const set = (flags: Record<string, boolean>) =>
+      t.call('PUT', `/sandbox/api/devices/${deviceHash}/permissions`, flags);
+    expect((await set({ [key]: false })).status).toBe(200);
+    try {
+      const read = await repo.getDeviceAuthActions();
+      if (!read.ok) throw new Error(read.failure.message);
+      expect(Object.entries(read.value.flags).filter(([, on]) => !on)).toEqual([[key, false]]);
+    } finally {
+      await set({ [key]: true });
+    }
+  });
+
+  it.each([
+    ['0071234561', true],
+    ['0123456789', true],
+    ['2273456786', true],
+    ['0071234562', false],
+    ['1111111111', false],
+    ['007123456', false],
+    ['00712345610', false],
+    ['۰۰۷۱۲۳۴۵۶۱', false],
+    ['007123456a', false],
+  ])('judge the national code %s alike (%s)', (code, valid) => {
+    expect([isValidIranianNationalCode(code), isValidNationalCode(code)]).toEqual([valid, valid]);
+  });
+
+  it.each([
+    ['09121234567', true],
+    ['+98 (912) 123-4567', true],
+    ['\t0912 ', true],
+    ['', false],
+    ['0912abc', false],
+    ['۰۹۱۲', false],
+    ['0912.123', false],
+  ])('judge the phone number %j alike (%s)', (phone, valid) => {
+    expect([isValidPhoneNumber(phone), isValidPhone(phone)]).toEqual([valid, valid]);
+  });
+});
 
 describe('the terminal against the sandbox', () => {
   it.each(cases)('$name', async ({ run, expect: wanted }) => {

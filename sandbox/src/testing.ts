@@ -14,11 +14,9 @@ export interface Answer<T = Record<string, any>> {
   text: string;
 }
 
-export interface TestSandbox {
-  sandbox: Sandbox;
+/** HTTP calls to a sandbox anywhere (in this process or another). */
+export interface Client {
   origin: string;
-  /** Moves the server's clock forward. */
-  advance(ms: number): void;
   call<T = Record<string, any>>(
     method: string,
     path: string,
@@ -33,7 +31,44 @@ export interface TestSandbox {
     token?: string,
     headers?: Record<string, string>,
   ): Promise<Answer<T>>;
+}
+
+export interface TestSandbox extends Client {
+  sandbox: Sandbox;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
   close(): Promise<void>;
+}
+
+export function clientFor(origin: string): Client {
+  const call: Client['call'] = async (method, path, body, headers = {}) => {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (body !== undefined) {
+      (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    const res = await fetch(origin + path, init);
+    const text = await res.text();
+    let parsed: any = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      /* not JSON */
+    }
+    return { status: res.status, body: parsed, headers: res.headers, text };
+  };
+  return {
+    origin,
+    call,
+    api(method, path, body, token, headers = {}) {
+      return call(
+        method,
+        serverPath + path,
+        body,
+        token ? { authorization: `Bearer ${token}`, ...headers } : headers,
+      );
+    },
+  };
 }
 
 export async function startSandbox(overrides: Partial<SandboxConfig> = {}): Promise<TestSandbox> {
@@ -50,36 +85,11 @@ export async function startSandbox(overrides: Partial<SandboxConfig> = {}): Prom
   let offset = 0;
   const sandbox = await buildSandbox(config, { now: () => Date.now() + offset });
   const address = await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  const call: TestSandbox['call'] = async (method, path, body, headers = {}) => {
-    const init: RequestInit = { method, headers: { ...headers } };
-    if (body !== undefined) {
-      (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
-      init.body = typeof body === 'string' ? body : JSON.stringify(body);
-    }
-    const res = await fetch(address + path, init);
-    const text = await res.text();
-    let parsed: any = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      /* not JSON */
-    }
-    return { status: res.status, body: parsed, headers: res.headers, text };
-  };
   return {
+    ...clientFor(address),
     sandbox,
-    origin: address,
     advance(ms) {
       offset += ms;
-    },
-    call,
-    api(method, path, body, token, headers = {}) {
-      return call(
-        method,
-        serverPath + path,
-        body,
-        token ? { authorization: `Bearer ${token}`, ...headers } : headers,
-      );
     },
     async close() {
       await sandbox.close();
@@ -96,7 +106,7 @@ export interface Device {
 let deviceCount = 0;
 
 export async function registerDevice(
-  t: TestSandbox,
+  t: Client,
   options: { organizationId?: string; activate?: boolean; devicePassword?: string } = {},
 ): Promise<Device> {
   const device = {
@@ -122,7 +132,7 @@ export async function registerDevice(
 }
 
 /** The code of the newest SMS sent to a phone (its WebOTP line). */
-export async function lastCode(t: TestSandbox, phone: string): Promise<string> {
+export async function lastCode(t: Client, phone: string): Promise<string> {
   const sms = await t.call<{ text: string }[]>('GET', `/sandbox/api/sms?phone=${phone}`);
   const text = sms.body.at(-1)?.text ?? '';
   const m = / #(\d{4})$/.exec(text);
@@ -136,7 +146,7 @@ export interface SignedIn extends Device {
   refreshToken: string;
 }
 
-export async function signIn(t: TestSandbox, device?: Device, phone = '09121111111'): Promise<SignedIn> {
+export async function signIn(t: Client, device?: Device, phone = '09121111111'): Promise<SignedIn> {
   const d = device ?? (await registerDevice(t));
   const otp = await t.api('POST', '/auth/device/generate-otp', { phone, ...d });
   if (otp.status !== 201) throw new Error(`otp: ${otp.status} ${otp.text}`);
@@ -154,7 +164,7 @@ export async function signIn(t: TestSandbox, device?: Device, phone = '091211111
   };
 }
 
-export async function setPermissions(t: TestSandbox, deviceHash: string, flags: Record<string, boolean>) {
+export async function setPermissions(t: Client, deviceHash: string, flags: Record<string, boolean>) {
   const res = await t.call('PUT', `/sandbox/api/devices/${deviceHash}/permissions`, flags);
   if (res.status !== 200) throw new Error(`permissions: ${res.status} ${res.text}`);
 }

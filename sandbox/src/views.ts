@@ -5,6 +5,7 @@ import { amountText } from './rules';
 
 export interface CustomerRow {
   id: string;
+  organization_id: string;
   first_name: string;
   last_name: string;
   national_code: string;
@@ -122,3 +123,37 @@ export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
 }
 
 export type { TxRow };
+
+export interface LevelRow {
+  id: string;
+  title: string;
+  credit_max: number;
+  installment_max: number;
+}
+
+export interface PlanRow {
+  id: string;
+  installment_count: number;
+  grace_months: number;
+  profit_percentage: string;
+}
+
+/** The plans a card is offered: those of up to its level's number of installments. */
+export function plansFor(ctx: Ctx, card: { credit_level_id: string | null }): PlanRow[] {
+  const level = ctx.db
+    .prepare('SELECT installment_max FROM credit_levels WHERE id = ?')
+    .get(card.credit_level_id) as { installment_max: number } | undefined;
+  if (!level) return [];
+  return ctx.db
+    .prepare('SELECT * FROM installment_configs WHERE installment_count <= ? ORDER BY position')
+    .all(level.installment_max) as PlanRow[];
+}
+
+export function planJson(p: PlanRow) {
+  return {
+    id: p.id,
+    installmentCount: p.installment_count,
+    graceMonths: p.grace_months,
+    profitPercentage: p.profit_percentage,
+  };
+}

@@ -8,6 +8,10 @@ import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
 import { setPageVisibility } from './page_visibility';
 import { SimulatedPageVisibility } from './page_visibility.simulated';
+import { setPlatformPrintShare } from './print_share';
+import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
+import { setPlatformQrScanner } from './qr_camera';
+import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
@@ -17,6 +21,8 @@ export interface SimulatedPlatform {
   connectivity: SimulatedConnectivity;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
+  printShare: RecordingPrintShare;
+  qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
   visibility: SimulatedPageVisibility;
@@ -28,6 +34,8 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     connectivity: new SimulatedConnectivity(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
+    printShare: recordingPrintShare(),
+    qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
     visibility: new SimulatedPageVisibility(),
@@ -36,6 +44,8 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformDeviceInfo(simulatedDeviceInfo());
   setPlatformLauncher(platform.launcher);
   setNfcPlatform(platform.nfc);
+  setPlatformPrintShare(platform.printShare);
+  setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   setPageVisibility(platform.visibility);

@@ -16,6 +16,10 @@ import { simulatedNfc } from './nfc.simulated';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
 import { setPageVisibility } from './page_visibility';
 import { webPageVisibility } from './page_visibility.web';
+import { setPlatformPrintShare } from './print_share';
+import { webPrintShare } from './print_share.web';
+import { setPlatformQrScanner } from './qr_camera';
+import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
@@ -53,6 +57,9 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
+  setPlatformPrintShare(webPrintShare());
+  // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
+  setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());

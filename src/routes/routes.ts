@@ -69,7 +69,14 @@ const table = [
   { name: '/settings', load: placeholder('تنظیمات') },
   { name: '/create-account', load: placeholder('ایجاد حساب جدید') },
   { name: '/create-card', load: placeholder('صدور کارت') },
-  { name: '/pdf-screen', load: placeholder('فرم نهایی') },
+  {
+    name: '/pdf-screen',
+    // No binding: the screen makes its own controller.
+    load: lazy(
+      () => import('../presentation/screens/pdfFormScreen'),
+      (m) => m.PdfScreen,
+    ),
+  },
   { name: '/tag-reader', load: placeholder('خواندن تگ ها') },
   {
     name: '/charge-card',

@@ -1,20 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findDevice, findOperator, type DeviceRow, type OperatorRow } from '../auth';
 import type { Ctx } from '../context';
 import { hashSecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { book, findCard, rialAmount, type AccountRow } from '../ledger';
-import { parsePermissions, permissionFlags, type Permissions } from '../rules';
+import { book, findCard, isLocked, rialAmount, type AccountRow } from '../ledger';
+import type { FaultSettings } from '../faults';
+import { cardHashOf, parsePermissions, permissionFlags, type Permissions } from '../rules';
 import { bool, num, obj, str } from '../schemas';
-import { seed, seedChequeIssuers, seedOperators, seedVersion } from '../seed';
+import { seed, seedBlankTags, seedChequeIssuers, seedOperators, seedVersion } from '../seed';
 import {
   categoryBalances,
   customerOfAccount,
+  planJson,
+  plansFor,
+  tagIdOf,
   transactionSelect,
   transactionJson,
+  type LevelRow,
   type TxRow,
 } from '../views';
 import { renderConsole } from '../console_page';
+import { faDigits } from '../text';
 import { sendSms } from './payment_auth';
 import { readSetting, writeSetting } from './payment_records';
 import type { VersionRecord } from './services';
@@ -29,7 +35,20 @@ function isLoopbackHost(host: string | undefined): boolean {
   return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
-/** Console requests: loopback only (unless opened), and never driven by another site's page. */
+/** Loopback origins on any port: the console itself, or the terminal's dev server proxying to it. */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && isLoopbackHost(url.host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Console requests: loopback only (unless opened), and never driven by another site's page. The
+ * accepted origins come from the configuration, never from the request's own Host header.
+ */
 export function guardConsole(ctx: Ctx, request: FastifyRequest): void {
   if (!ctx.config.consoleOpen) {
     if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
@@ -39,18 +58,21 @@ export function guardConsole(ctx: Ctx, request: FastifyRequest): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
-    let sameOrigin = true;
-    if (typeof origin === 'string') {
-      try {
-        sameOrigin = new URL(origin).host === request.headers.host;
-      } catch {
-        sameOrigin = false;
-      }
-    }
+    const sameOrigin =
+      typeof origin !== 'string' || origin === ctx.config.publicOrigin || isLoopbackOrigin(origin);
     if (!sameOrigin || site === 'cross-site' || site === 'same-site') {
       throw forbidden('درخواست از صفحه دیگری پذیرفته نیست', 'cross-origin console request');
     }
   }
+}
+
+/** The console's own script and style sheet are served with the other static files. */
+export function guardConsoleAssets(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (request.routeOptions.url !== '/sandbox/assets/*') return;
+    const file = (request.params as { '*'?: string })['*'] ?? '';
+    if (file.startsWith('console')) guardConsole(ctx, request);
+  });
 }
 
 export function deviceJson(d: DeviceRow) {
@@ -80,12 +102,15 @@ export interface ConsoleData {
   operators: ReturnType<typeof operatorsJson>;
   sms: { phone: string; text: string; at: string }[];
   cards: ReturnType<typeof cardsJson>;
-  customers: Record<string, unknown>[];
+  customers: ReturnType<typeof customersJson>;
   transactions: Record<string, unknown>[];
   version: VersionRecord;
-  supportPhoneNumber: string;
+  supportPhoneNumber: string | null;
   issuers: typeof seedChequeIssuers;
+  cheques: ReturnType<typeof chequesJson>;
+  levels: { id: string; title: string }[];
   organizations: { id: string; name: string }[];
+  faults: FaultSettings;
 }
 
 function operatorsJson(ctx: Ctx) {
@@ -101,33 +126,69 @@ function operatorsJson(ctx: Ctx) {
   }));
 }
 
+interface CardListRow {
+  card_id: string;
+  demo_tag_id: string | null;
+  card_hash: string;
+  number: string;
+  demo_password: string | null;
+  locked_until: number | null;
+  credit_level_id: string | null;
+  level_title: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  organization_id: string;
+}
+
+/**
+ * Every card, the seeded ones first (the simulated reader lists them for tapping), then those issued
+ * from a terminal, then the blank tags not issued yet.
+ */
 function cardsJson(ctx: Ctx) {
   const rows = ctx.db
     .prepare(
-      `SELECT cd.demo_tag_id, cd.card_hash, cd.number, cd.demo_password, cd.locked, c.first_name, c.last_name, c.phone
+      `SELECT cd.id AS card_id, cd.demo_tag_id, cd.card_hash, cd.number, cd.demo_password, cd.locked_until,
+              cd.credit_level_id, l.title AS level_title, c.first_name, c.last_name, c.phone, c.organization_id
        FROM cards cd JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
-       WHERE cd.demo_tag_id IS NOT NULL ORDER BY cd.id`,
+       LEFT JOIN credit_levels l ON l.id = cd.credit_level_id
+       ORDER BY cd.demo_tag_id IS NULL, CASE WHEN cd.demo_tag_id IS NULL THEN cd.created_at END, cd.id`,
     )
-    .all() as {
-    demo_tag_id: string;
-    card_hash: string;
-    number: string;
-    demo_password: string | null;
-    locked: number;
-    first_name: string;
-    last_name: string;
-    phone: string;
-  }[];
-  return rows.map((r) => ({
-    tagId: r.demo_tag_id,
+    .all() as CardListRow[];
+  const issued = rows.map((r) => ({
+    tagId: r.demo_tag_id ?? tagIdOf(r.card_hash),
     cardHash: r.card_hash,
-    number: r.number,
-    // null once the password has been reset: the new one is known only to whoever chose it.
+    number: r.number as string | null,
+    // null once the password has been reset, and for cards issued from a terminal: the password is
+    // known only to whoever chose it.
     password: r.demo_password,
-    owner: `${r.first_name} ${r.last_name}`,
-    phone: r.phone,
-    locked: r.locked === 1,
+    owner: `${r.first_name} ${r.last_name}` as string | null,
+    phone: r.phone as string | null,
+    organizationId: r.organization_id as string | null,
+    locked: isLocked(ctx, r),
+    lockedUntil: isLocked(ctx, r) ? new Date(r.locked_until!).toISOString() : null,
+    creditLevel: r.credit_level_id === null ? null : { id: r.credit_level_id, title: r.level_title ?? '' },
+    plans: plansFor(ctx, r).map(planJson),
+    issued: true,
   }));
+  const taken = new Set(issued.map((c) => c.tagId));
+  const blanks = seedBlankTags
+    .filter((tag) => !taken.has(tag))
+    .map((tag) => ({
+      tagId: tag,
+      cardHash: cardHashOf(tag),
+      number: null,
+      password: null,
+      owner: null,
+      phone: null,
+      organizationId: null,
+      locked: false,
+      lockedUntil: null,
+      creditLevel: null,
+      plans: [],
+      issued: false,
+    }));
+  return [...issued, ...blanks];
 }
 
 function smsJson(ctx: Ctx, phone?: string) {
@@ -136,30 +197,57 @@ function smsJson(ctx: Ctx, phone?: string) {
 }
 
 function customersJson(ctx: Ctx) {
+  const cards = ctx.db
+    .prepare(
+      'SELECT a.customer_id, cd.number, cd.card_hash, cd.credit_level_id FROM cards cd JOIN accounts a ON a.id = cd.account_id ORDER BY cd.created_at, cd.id',
+    )
+    .all() as { customer_id: string; number: string; card_hash: string; credit_level_id: string | null }[];
   return (
     ctx.db
       .prepare(
-        `SELECT c.id, c.first_name, c.last_name, c.national_code, c.phone, a.balance, a.credit_amount
+        `SELECT c.id, c.organization_id, c.first_name, c.last_name, c.national_code, c.phone, c.employee_code,
+                a.balance, a.credit_amount
          FROM customers c JOIN accounts a ON a.customer_id = c.id ORDER BY c.created_at, c.id`,
       )
       .all() as {
       id: string;
+      organization_id: string;
       first_name: string;
       last_name: string;
       national_code: string;
       phone: string;
+      employee_code: string | null;
       balance: number;
       credit_amount: number;
     }[]
   ).map((c) => ({
     id: c.id,
+    organizationId: c.organization_id,
     firstName: c.first_name,
     lastName: c.last_name,
     nationalCode: c.national_code,
     phone: c.phone,
+    employeeCode: c.employee_code,
     balance: c.balance,
     creditAmount: c.credit_amount,
+    cards: cards
+      .filter((k) => k.customer_id === c.id)
+      .map((k) => ({ number: k.number, cardHash: k.card_hash, creditLevelId: k.credit_level_id })),
   }));
+}
+
+function chequesJson(ctx: Ctx) {
+  return ctx.db
+    .prepare(
+      `SELECT q.sayadi_number AS sayadiNumber, q.serial_number AS serialNumber, q.amount, q.cheque_date AS chequeDate,
+              q.issuer_first_name AS issuerFirstName, q.issuer_last_name AS issuerLastName,
+              q.issuer_national_code AS issuerNationalCode, q.issuer_bank_name AS issuerBankName,
+              q.receiver_name AS receiverName, q.status, cd.number AS cardNumber, d.name AS deviceName,
+              q.created_at AS createdAt
+       FROM cheques q JOIN cards cd ON cd.id = q.card_id JOIN devices d ON d.id = q.device_id
+       ORDER BY q.created_at, q.rowid`,
+    )
+    .all() as Record<string, string | number>[];
 }
 
 function recentTransactions(ctx: Ctx, limit: number) {
@@ -180,8 +268,14 @@ export function consoleData(ctx: Ctx): ConsoleData {
     customers: customersJson(ctx),
     transactions: recentTransactions(ctx, 50),
     version: readSetting<VersionRecord>(ctx, 'version', seedVersion),
-    supportPhoneNumber: readSetting(ctx, 'supportPhone', ctx.config.supportPhone),
+    supportPhoneNumber: readSetting<string | null>(ctx, 'supportPhone', ctx.config.supportPhone),
     issuers: seedChequeIssuers,
+    cheques: chequesJson(ctx),
+    levels: ctx.db.prepare('SELECT id, title FROM credit_levels ORDER BY position').all() as {
+      id: string;
+      title: string;
+    }[],
+    faults: ctx.faults.get(),
     organizations: ctx.db.prepare('SELECT id, name FROM organizations ORDER BY position').all() as {
       id: string;
       name: string;
@@ -199,17 +293,9 @@ const permissionSchema = {
 export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
-    const path = request.url.split('?')[0]!;
-    if (
-      path === '/sandbox' ||
-      path === '/sandbox/' ||
-      path.startsWith('/sandbox/api/') ||
-      path.startsWith('/sandbox/assets/console')
-    ) {
-      guardConsole(ctx, request);
-    }
-  });
+  // Registered in the console's own plugin scope: every route below is guarded, however its path
+  // was spelled on the way in.
+  app.addHook('onRequest', async (request: FastifyRequest) => guardConsole(ctx, request));
 
   app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
 
@@ -235,7 +321,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           sendSms(
             ctx,
             device.phone_number,
-            `دستگاه «${device.name}» در سامانه پذیرنده کارت اعتباری فعال شد. اکنون می‌توانید وارد شوید.`,
+            faDigits(
+              `دستگاه «${device.name}» در سامانه پذیرنده کارت اعتباری فعال شد. اکنون می‌توانید وارد شوید.`,
+            ),
           );
         })();
       }
@@ -317,41 +405,85 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       owner: (({ first_name, last_name }) => `${first_name} ${last_name}`)(
         customerOfAccount(ctx, account.id),
       ),
-      locked: card.locked === 1,
+      locked: isLocked(ctx, card),
     };
   });
 
-  app.post<{
-    Params: { cardHash: string };
-    Body: { amount: number; deviceHash: string; description: string };
-  }>(
-    '/sandbox/api/accounts/:cardHash/decharge',
-    { schema: { body: obj({ amount: num, deviceHash: str(200), description: str(500) }, ['description']) } },
-    async (request, reply) => {
+  app.post<{ Params: { cardHash: string } }>('/sandbox/api/cards/:cardHash/unlock', async (request) => {
+    const card = findCard(ctx, request.params.cardHash);
+    db.prepare('UPDATE cards SET failed_attempts = 0, locked_until = NULL WHERE id = ?').run(card.id);
+    return cardsJson(ctx).find((c) => c.cardHash === card.card_hash);
+  });
+
+  app.put<{ Params: { cardHash: string }; Body: { creditLevelId: string } }>(
+    '/sandbox/api/cards/:cardHash/level',
+    { schema: { body: obj({ creditLevelId: str(64) }) } },
+    async (request) => {
       const card = findCard(ctx, request.params.cardHash);
-      const amount = rialAmount(request.body.amount);
-      const device = deviceOr404(ctx, request.body.deviceHash);
-      const operator = db
-        .prepare('SELECT * FROM operators WHERE organization_id = ? ORDER BY id LIMIT 1')
-        .get(device.organization_id);
-      if (!operator) throw badRequest('این سازمان کاربری ندارد', 'no operator in the device organization');
-      const booked = db.transaction(() =>
-        book(
-          ctx,
-          {
-            familyId: '',
-            device,
-            operator: operator as never,
-            permissions: parsePermissions(device.permissions),
-          },
-          card,
-          { type: 'DECHARGE', amount, description: request.body.description ?? null },
-        ),
-      )();
-      reply.code(201);
-      return booked;
+      if (!db.prepare('SELECT 1 FROM credit_levels WHERE id = ?').get(request.body.creditLevelId)) {
+        throw notFound('سطح اعتباری یافت نشد', 'unknown creditLevelId');
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE cards SET credit_level_id = ? WHERE id = ?').run(
+          request.body.creditLevelId,
+          card.id,
+        );
+        // The account's credit is the highest of its cards' levels.
+        db.prepare(
+          `UPDATE accounts SET credit_amount = COALESCE((SELECT MAX(l.credit_max) FROM cards cd
+             JOIN credit_levels l ON l.id = cd.credit_level_id WHERE cd.account_id = accounts.id), 0)
+           WHERE id = ?`,
+        ).run(card.account_id);
+      })();
+      return cardsJson(ctx).find((c) => c.cardHash === card.card_hash);
     },
   );
+
+  app.get('/sandbox/api/credit-levels', async () =>
+    (db.prepare('SELECT * FROM credit_levels ORDER BY position').all() as LevelRow[]).map((l) => ({
+      id: l.id,
+      title: l.title,
+      creditMax: l.credit_max,
+      installmentMax: l.installment_max,
+      plans: plansFor(ctx, { credit_level_id: l.id }).map(planJson),
+    })),
+  );
+
+  // Money booked by hand, in the name of a device (its organization's first operator): a charge, or a
+  // deduction the history shows as DECHARGE.
+  for (const [path, type] of [
+    ['charge', 'CHARGE'],
+    ['decharge', 'DECHARGE'],
+  ] as const) {
+    app.post<{
+      Params: { cardHash: string };
+      Body: { amount: number; deviceHash: string; description?: string };
+    }>(
+      `/sandbox/api/accounts/:cardHash/${path}`,
+      {
+        schema: { body: obj({ amount: num, deviceHash: str(200), description: str(500) }, ['description']) },
+      },
+      async (request, reply) => {
+        const card = findCard(ctx, request.params.cardHash);
+        const amount = rialAmount(request.body.amount);
+        const device = deviceOr404(ctx, request.body.deviceHash);
+        const operator = db
+          .prepare('SELECT * FROM operators WHERE organization_id = ? ORDER BY id LIMIT 1')
+          .get(device.organization_id) as OperatorRow | undefined;
+        if (!operator) throw badRequest('این سازمان کاربری ندارد', 'no operator in the device organization');
+        const booked = db.transaction(() =>
+          book(
+            ctx,
+            { familyId: '', device, operator, permissions: parsePermissions(device.permissions) },
+            card,
+            { type, amount, description: request.body.description ?? null },
+          ),
+        )();
+        reply.code(201);
+        return booked;
+      },
+    );
+  }
 
   app.get('/sandbox/api/customers', async () => customersJson(ctx));
 
@@ -361,14 +493,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => recentTransactions(ctx, Number(request.query.limit ?? '100')),
   );
 
-  app.get('/sandbox/api/cheques', async () => ({
-    issuers: seedChequeIssuers,
-    registered: db
-      .prepare(
-        'SELECT sayadi_number AS sayadiNumber, serial_number AS serialNumber, amount, issuer_national_code AS issuerNationalCode, created_at AS createdAt FROM cheques ORDER BY created_at',
-      )
-      .all(),
-  }));
+  app.get('/sandbox/api/cheques', async () => ({ issuers: seedChequeIssuers, registered: chequesJson(ctx) }));
 
   app.get('/sandbox/api/version', async () => readSetting<VersionRecord>(ctx, 'version', seedVersion));
 
@@ -390,18 +515,48 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put<{ Body: { supportPhoneNumber: string } }>(
+  // Empty or null too, so a tester can see how the terminal takes a server without a number.
+  app.put<{ Body: { supportPhoneNumber: string | null } }>(
     '/sandbox/api/support-phone',
-    { schema: { body: obj({ supportPhoneNumber: { type: 'string', pattern: '^[0-9+]{3,20}$' } }) } },
+    {
+      schema: {
+        body: obj({
+          supportPhoneNumber: { type: ['string', 'null'], pattern: '^([0-9+]{3,20})?$', maxLength: 20 },
+        }),
+      },
+    },
     async (request) => {
       writeSetting(ctx, 'supportPhone', request.body.supportPhoneNumber);
       return request.body;
     },
   );
 
+  app.get('/sandbox/api/faults', async () => ctx.faults.get());
+
+  app.put<{ Body: Partial<FaultSettings> }>(
+    '/sandbox/api/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            dropAnswerAfterCommit: { type: 'integer', minimum: 0, maximum: 1000 },
+            delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
+            delayCount: { type: ['integer', 'null'], minimum: 1, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => ctx.faults.set(request.body),
+  );
+
+  app.delete('/sandbox/api/faults', async () => ctx.faults.clear());
+
   app.post('/sandbox/api/reset', async () => {
     await seed(ctx.db, ctx.config);
-    Object.values(ctx.limits).forEach((l) => l.reset());
+    ctx.limits.reset();
+    ctx.faults.clear();
     return { reset: true, operators: seedOperators.length };
   });
 }

@@ -100,8 +100,9 @@ describe('one-time codes and login', () => {
     expect(otp.body.data).toEqual({ ttl: 120 });
     const sms = await t.call<Rows>('GET', '/sandbox/api/sms?phone=09121111111');
     const text: string = sms.body.at(-1)?.text;
-    const host = new URL(t.origin).host;
-    expect(text.split('\n').at(-1)).toMatch(new RegExp(`^@${host.replace(/\./g, '\\.')} #\\d{4}$`));
+    // The configured origin's host, without a port (WebOTP takes a bare host name).
+    expect(text.split('\n').at(-1)).toMatch(/^@127\.0\.0\.1 #\d{4}$/);
+    expect(text).toMatch(/این کد تا ۲ دقیقه معتبر است/);
     const login = await t.api('POST', '/auth/login', {
       phone: '09121111111',
       deviceHash: device.deviceHash,
@@ -127,13 +128,13 @@ describe('one-time codes and login', () => {
   });
 
   it.each([
-    ['a wrong device password', { devicePassword: '0000' }, '09121111111', 403],
-    ['an operator of another organization', {}, '09123333333', 403],
-    ['an unknown phone', {}, '09129999999', 404],
-  ])('refuses a code request with %s', async (_n, over, phone, status) => {
+    ['a wrong device password', { devicePassword: '0000' }, '09121111111'],
+    ['an operator of another organization', {}, '09123333333'],
+    ['an unknown phone', {}, '09129999999'],
+  ])('refuses a code request with %s, in the same words', async (_n, over, phone) => {
     const device = await registerDevice(t);
     const res = await t.api('POST', '/auth/device/generate-otp', { phone, ...device, ...over });
-    expect(res.status).toBe(status);
+    expect([res.status, res.body.faMessage]).toEqual([403, 'شماره موبایل یا رمز دستگاه اشتباه است']);
   });
 
   it('refuses a code request from a pending device', async () => {
@@ -297,8 +298,8 @@ describe('password sign-in', () => {
     try {
       const db = openDb(dbPath);
       await seed(db, { ...configFromEnv({}, dir), scryptN: 1024 });
-      db.exec(`ALTER TABLE operators DROP COLUMN password_hash; ALTER TABLE operators DROP COLUMN demo_password;
-        PRAGMA user_version = 1;`);
+      // What the migration that added the columns leaves behind in such a database.
+      db.exec('UPDATE operators SET password_hash = NULL, demo_password = NULL');
       db.close();
       const old = await startSandbox({ dbPath });
       try {

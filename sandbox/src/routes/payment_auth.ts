@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
   findDevice,
@@ -13,9 +13,10 @@ import {
 } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
-import { badRequest, conflict, forbidden, notFound, tooMany, wrongDevicePassword } from '../errors';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
 import { defaultPermissions, isValidPhone } from '../rules';
+import { faDigits } from '../text';
 import { deviceHash, obj, secret, str } from '../schemas';
 
 const CODE_ATTEMPTS = 5;
@@ -33,12 +34,14 @@ interface ChallengeRow {
   used_at: number | null;
 }
 
-/** WebOTP reads the last line "@host #code"; the host is the one the client reached us on. */
-function smsHost(request: FastifyRequest, ctx: Ctx): string {
-  const host = request.headers.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) return host;
-  return `${ctx.config.host}:${ctx.config.port}`;
+/** WebOTP reads the last line "@host #code": the host the terminal is served from, as configured. */
+function smsHost(ctx: Ctx): string {
+  return new URL(ctx.config.publicOrigin).hostname;
 }
+
+/** One answer for a wrong device password and for a phone this device cannot sign in. */
+const signInRefused = () =>
+  forbidden('شماره موبایل یا رمز دستگاه اشتباه است', 'phone or device password not accepted');
 
 export function sendSms(ctx: Ctx, phone: string, text: string): void {
   ctx.db.prepare('INSERT INTO sms (phone, text, at) VALUES (?, ?, ?)').run(phone, text, nowIso(ctx));
@@ -67,7 +70,6 @@ function limit(ok: boolean): void {
 /** Opens a sign-in for an operator on a device whose password was just checked (or re-sends one). */
 async function openChallenge(
   ctx: Ctx,
-  request: FastifyRequest,
   operator: OperatorRow,
   device: DeviceRow,
   verifiedAt: number,
@@ -87,10 +89,11 @@ async function openChallenge(
       .run(operator.phone, device.id, codeHash, expires, verifiedAt, now);
     if (code !== undefined) {
       const minutes = Math.round(ctx.config.otpTtlS / 60);
+      // Persian digits for the reader; the WebOTP line keeps the Latin ones the browser parses.
       sendSms(
         ctx,
         operator.phone,
-        `کد ورود شما به پذیرنده کارت اعتباری: ${code}\nاین کد تا ${minutes} دقیقه معتبر است.\n\n@${smsHost(request, ctx)} #${code}`,
+        `${faDigits(`کد ورود شما به پذیرنده کارت اعتباری: ${code}\nاین کد تا ${minutes} دقیقه معتبر است.`)}\n\n@${smsHost(ctx)} #${code}`,
       );
     }
   })();
@@ -215,12 +218,19 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { phone, devicePassword } = request.body;
       limit(limits.otpPerClient.take(request.ip));
-      limit(limits.otpPerPhone.take(phone));
       const device = activeDevice(ctx, request.body.deviceHash);
-      if (!(await verifySecret(devicePassword, device.password_hash))) throw wrongDevicePassword();
-      const operator = operatorFor(ctx, phone, device);
+      // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
+      const guesser = `${device.id}|${request.ip}`;
+      if (!limits.devicePasswordGuesses.begin(guesser)) throw tooMany();
+      const good = await verifySecret(devicePassword, device.password_hash);
+      const operator = findOperator(ctx, phone);
+      // Whether the password was right is told only together with a phone that may sign in here.
+      if (!good || !operator || operator.organization_id !== device.organization_id) throw signInRefused();
+      limits.devicePasswordGuesses.succeeded(guesser);
+      // Only a request that passed the device check spends the operator's allowance.
+      limit(limits.otpPerPhone.take(phone));
       reply.code(201);
-      return openChallenge(ctx, request, operator, device, ctx.now());
+      return openChallenge(ctx, operator, device, ctx.now());
     },
   );
 
@@ -230,7 +240,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { phone } = request.body;
       limit(limits.otpPerClient.take(request.ip));
-      limit(limits.otpPerPhone.take(phone));
+      // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
+      limit(limits.resendPerPhone.take(phone));
       const last = db
         .prepare('SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as ChallengeRow | undefined;
@@ -246,7 +257,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
       const operator = operatorFor(ctx, phone, device);
       reply.code(201);
-      return openChallenge(ctx, request, operator, device, last.verified_at);
+      return openChallenge(ctx, operator, device, last.verified_at);
     },
   );
 
@@ -291,6 +302,19 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
       }
+      // The try is counted before the slow hash, in one statement, so tries sent together cannot all
+      // be checked: a code (or a password sign-in) is spent after five wrong ones.
+      const reserved = db
+        .prepare(
+          'UPDATE otp_challenges SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL AND attempts < ? RETURNING attempts',
+        )
+        .get(challenge.id, CODE_ATTEMPTS) as { attempts: number } | undefined;
+      if (!reserved) {
+        throw tooMany(
+          'تعداد تلاش‌های ناموفق بیش از حد مجاز است. کد جدید درخواست کنید',
+          'too many wrong codes',
+        );
+      }
       // A password operator's login carries their own password; the device password was checked by
       // the code request that opened this challenge.
       const good =
@@ -298,13 +322,11 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? await verifySecret(code, challenge.code_hash!)
           : operator.password_hash !== null && (await verifySecret(password!, operator.password_hash));
       if (!good) {
-        const attempts = challenge.attempts + 1;
-        db.prepare('UPDATE otp_challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
-          attempts,
-          attempts >= CODE_ATTEMPTS ? now : null,
-          challenge.id,
-        );
-        if (attempts >= CODE_ATTEMPTS) {
+        if (reserved.attempts >= CODE_ATTEMPTS) {
+          db.prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
+            now,
+            challenge.id,
+          );
           throw tooMany(
             'تعداد تلاش‌های ناموفق بیش از حد مجاز است. کد جدید درخواست کنید',
             'too many wrong codes',

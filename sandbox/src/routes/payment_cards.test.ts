@@ -6,6 +6,7 @@ import {
   signIn,
   startSandbox,
   type SignedIn,
+  type Rows,
   type TestSandbox,
 } from '../testing';
 
@@ -292,19 +293,35 @@ describe('issuing', () => {
       creditMax: '50000000',
       installmentMax: '6',
     });
+    expect(levels.body.data.map((l: { title: string }) => l.title)).toEqual([
+      'برنزی',
+      'نقره‌ای',
+      'طلایی',
+      'پایه',
+    ]);
+  });
+
+  it.each([
+    ['lvl-gold', ['3 0', '6 2.5', '12 4']],
+    ['lvl-basic', ['3 0']],
+    // Last, so the card is left at its seeded level.
+    ['lvl-bronze', ['3 0', '6 2.5']],
+  ])("offers a %s card the plans up to its level's installments", async (level, wanted) => {
+    expect((await t.call('PUT', `/sandbox/api/cards/${card3}/level`, { creditLevelId: level })).status).toBe(
+      200,
+    );
     const plans = await t.api(
       'POST',
       '/installment-config/by-device-card',
       { deviceHash: s.deviceHash, cardHash: card3 },
       s.accessToken,
     );
-    expect(plans.body.data.map((p: { installmentCount: number }) => p.installmentCount)).toEqual([3, 6]);
-    expect(plans.body.data[0]).toEqual({
-      id: 'plan-3',
-      installmentCount: 3,
-      graceMonths: 0,
-      profitPercentage: '2.5',
-    });
+    expect(plans.status).toBe(200);
+    const data = plans.body.data as { installmentCount: number; profitPercentage: string; id: string }[];
+    expect(data.map((p) => `${p.installmentCount} ${p.profitPercentage}`)).toEqual(wanted);
+    expect(data[0]).toEqual({ id: 'plan-3', installmentCount: 3, graceMonths: 0, profitPercentage: '0' });
+    const card = (await t.call<Rows>('GET', '/sandbox/api/cards')).body.find((c) => c.cardHash === card3)!;
+    expect([card.creditLevel.id, card.plans.length]).toEqual([level, wanted.length]);
   });
 
   const newCard = (over: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
@@ -6,20 +6,30 @@ import { badRequest, conflict, notFound } from '../errors';
 import {
   book,
   checkDevicePassword,
+  cardOf,
   checkPasswords,
-  findCard,
   idempotencyScope,
+  isLocked,
   once,
   rialAmount,
   storedAnswer,
   usableCard,
   type AccountRow,
-  type CardRow,
+  type Replay,
 } from '../ledger';
 import { ok } from '../reply';
-import { cardHashPattern } from '../rules';
+import { cardHashPattern, isValidPhone } from '../rules';
 import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
-import { categoryBalances, customerJson, customerOfAccount, tagIdOf, type CustomerRow } from '../views';
+import {
+  categoryBalances,
+  customerJson,
+  customerOfAccount,
+  planJson,
+  plansFor,
+  tagIdOf,
+  type CustomerRow,
+  type LevelRow,
+} from '../views';
 
 /** What every money-moving request starts with: its own device, then a replay of an earlier answer. */
 function openMoneyRequest(ctx: Ctx, request: FastifyRequest, route: string) {
@@ -29,28 +39,15 @@ function openMoneyRequest(ctx: Ctx, request: FastifyRequest, route: string) {
   return { session, scope, replay: storedAnswer(ctx, scope) };
 }
 
-interface LevelRow {
-  id: string;
-  title: string;
-  credit_max: number;
-  installment_max: number;
-}
-
-interface PlanRow {
-  id: string;
-  installment_count: number;
-  grace_months: number;
-  profit_percentage: string;
-}
-
-function plansFor(ctx: Ctx, card: CardRow): PlanRow[] {
-  const level = ctx.db
-    .prepare('SELECT installment_max FROM credit_levels WHERE id = ?')
-    .get(card.credit_level_id) as { installment_max: number } | undefined;
-  if (!level) return [];
-  return ctx.db
-    .prepare('SELECT * FROM installment_configs WHERE installment_count <= ? ORDER BY position')
-    .all(level.installment_max) as PlanRow[];
+/** A committed movement goes through the console's fault switch; a replayed answer never does. */
+function answerMovement(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: { answer: Replay; fresh: boolean },
+) {
+  if (done.fresh) return ctx.faults.answer(request, reply, done.answer);
+  return reply.code(done.answer.status).send(done.answer.body);
 }
 
 export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -62,14 +59,14 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const session = authenticate(ctx, request);
       requireOwnDevice(session, request.body.deviceHash);
-      const card = findCard(ctx, request.body.cardHash);
+      const card = cardOf(ctx, session, request.body.cardHash);
       const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
       return ok({
         id: card.id,
         number: card.number,
         cardHash: card.card_hash,
         active: card.active === 1,
-        locked: card.locked === 1,
+        locked: isLocked(ctx, card),
         account: {
           id: account.id,
           customer: customerJson(customerOfAccount(ctx, account.id)),
@@ -85,7 +82,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
-      const card = usableCard(ctx, b.cardHash);
+      const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, {
         device: 'devicePassword.BalanceCheck',
         card: 'cardPassword.BalanceCheck',
@@ -134,16 +131,16 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (replay) return reply.code(replay.status).send(replay.body);
       const b = request.body;
       const amount = rialAmount(b.amount);
-      const card = usableCard(ctx, b.cardHash);
+      const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, {
         device: 'devicePassword.ChargeCard',
         card: 'cardPassword.CardCharge',
       });
-      const answer = once(ctx, scope, () => {
+      const done = once(ctx, scope, () => {
         const booked = book(ctx, session, card, { type: 'CHARGE', amount, chequeId: b.chequeId || null });
         return { status: 201, body: ok(booked, 'کارت با موفقیت شارژ شد', 'charged') };
       });
-      return reply.code(answer.status).send(answer.body);
+      return answerMovement(ctx, request, reply, done);
     },
   );
 
@@ -181,16 +178,16 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!db.prepare('SELECT id FROM product_categories WHERE id = ?').get(b.productCategoryId)) {
         throw notFound('گروه کالایی یافت نشد', 'unknown productCategoryId');
       }
-      const card = usableCard(ctx, b.cardHash);
+      const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, {
         device: 'devicePassword.ChargeCard',
         card: 'cardPassword.CardCharge',
       });
-      const answer = once(ctx, scope, () => {
+      const done = once(ctx, scope, () => {
         const booked = book(ctx, session, card, { type: 'CHARGE', amount, categoryId: b.productCategoryId });
         return { status: 201, body: ok(booked, 'کارت با موفقیت شارژ شد', 'gift charged') };
       });
-      return reply.code(answer.status).send(answer.body);
+      return answerMovement(ctx, request, reply, done);
     },
   );
 
@@ -224,7 +221,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (replay) return reply.code(replay.status).send(replay.body);
       const b = request.body;
       const amount = rialAmount(b.amount);
-      const card = usableCard(ctx, b.cardHash);
+      const card = usableCard(ctx, session, b.cardHash);
       if (b.installmentConfigId !== '' && !plansFor(ctx, card).some((p) => p.id === b.installmentConfigId)) {
         throw badRequest(
           'شرایط اقساط انتخاب شده برای این کارت مجاز نیست',
@@ -235,7 +232,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         device: 'devicePassword.CardWithdraw',
         card: 'cardPassword.CardWithdraw',
       });
-      const answer = once(ctx, scope, () => {
+      const done = once(ctx, scope, () => {
         const booked = book(ctx, session, card, {
           type: 'WITHDRAW',
           amount,
@@ -244,7 +241,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         return { status: 201, body: ok(booked, 'تراکنش با موفقیت ثبت شد', 'withdrawn') };
       });
-      return reply.code(answer.status).send(answer.body);
+      return answerMovement(ctx, request, reply, done);
     },
   );
 
@@ -259,13 +256,13 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       requireOwnDevice(session, b.deviceHash);
       if (!/^\d{4}$/.test(b.newCardPassword))
         throw badRequest('رمز جدید باید ۴ رقم باشد', 'newCardPassword must be 4 digits');
-      const card = findCard(ctx, b.cardHash);
+      const card = cardOf(ctx, session, b.cardHash);
       if (!card.active) throw badRequest('کارت غیرفعال است', 'card inactive');
       // The reset screen always asks for the device password, so it is always checked.
       await checkDevicePassword(session, b.devicePassword);
       const hash = await hashSecret(b.newCardPassword, ctx.config.scryptN);
       db.prepare(
-        'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked = 0, demo_password = NULL WHERE id = ?',
+        'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked_until = NULL, demo_password = NULL WHERE id = ?',
       ).run(hash, card.id);
       reply.code(201);
       return ok({ cardHash: card.card_hash }, 'رمز کارت با موفقیت تغییر کرد', 'card password reset');
@@ -312,6 +309,8 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!cardHashPattern.test(b.cardHash)) throw badRequest('شناسه کارت نامعتبر است', 'malformed cardHash');
       if (!/^\d{4}$/.test(b.cardPassword))
         throw badRequest('رمز کارت باید ۴ رقم باشد', 'cardPassword must be 4 digits');
+      if (b.phone !== null && b.phone !== '' && !isValidPhone(b.phone))
+        throw badRequest('شماره تماس نامعتبر است', 'invalid phone');
       if (b.creditAmount !== 0) {
         throw badRequest(
           'اعتبار اولیه کارت از سطح اعتباری تعیین می‌شود',
@@ -322,8 +321,9 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const level = db.prepare('SELECT * FROM credit_levels WHERE id = ?').get(b.creditLevelId) as
         LevelRow | undefined;
       if (!level) throw notFound('سطح اعتباری یافت نشد', 'unknown creditLevelId');
-      const customer = db.prepare('SELECT * FROM customers WHERE national_code = ?').get(b.nationalCode) as
-        CustomerRow | undefined;
+      const customer = db
+        .prepare('SELECT * FROM customers WHERE national_code = ? AND organization_id = ?')
+        .get(b.nationalCode, session.device.organization_id) as CustomerRow | undefined;
       if (!customer) throw notFound('مشتری با این کد ملی یافت نشد', 'no customer with this nationalCode');
       await checkPasswords(ctx, session, undefined, b, { device: 'devicePassword.CreateCustomerCard' });
       const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
@@ -393,15 +393,8 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const session = authenticate(ctx, request);
       requireOwnDevice(session, request.body.deviceHash);
-      const card = usableCard(ctx, request.body.cardHash);
-      return ok(
-        plansFor(ctx, card).map((p) => ({
-          id: p.id,
-          installmentCount: p.installment_count,
-          graceMonths: p.grace_months,
-          profitPercentage: p.profit_percentage,
-        })),
-      );
+      const card = usableCard(ctx, session, request.body.cardHash);
+      return ok(plansFor(ctx, card).map(planJson));
     },
   );
 }

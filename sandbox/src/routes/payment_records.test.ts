@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from '../testing';
+import { registerDevice, signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from '../testing';
 
 let t: TestSandbox;
 let s: SignedIn;
@@ -45,6 +45,64 @@ describe('customers', () => {
     const res = await t.api('POST', '/customers', customer(over), s.accessToken);
     expect(res.status).toBe(status);
     expect(res.body.faMessage).toBeTruthy();
+  });
+
+  it.each([
+    ['3434567895', 'زرد'],
+    ['6787890125', 'قرمز'],
+  ])(
+    'refuses a national code (%s) whose credit status is %s, naming the colour',
+    async (nationalCode, color) => {
+      const res = await t.api('POST', '/customers', customer({ nationalCode }), s.accessToken);
+      expect([res.status, res.body.color, res.body.faMessage]).toEqual([
+        409,
+        color,
+        `وضعیت اعتباری مشتری ${color} است`,
+      ]);
+    },
+  );
+
+  it('opens an account for a customer of another organization, and issues its card there only', async () => {
+    const device = await registerDevice(t, { organizationId: '102' });
+    const other = await signIn(t, device, '09123333333');
+    const theirs = { deviceHash: other.deviceHash, devicePassword: other.devicePassword };
+    // 0071234561 is محمد حسینی of organization 101.
+    const res = await t.api(
+      'POST',
+      '/customers',
+      customer({ ...theirs, nationalCode: '0071234561' }),
+      other.accessToken,
+    );
+    expect(res.status).toBe(201);
+    const card = (over: Record<string, unknown>) => ({
+      cardNumber: '9898555566667777',
+      phone: '09351112233',
+      nationalCode: '0071234561',
+      cardHash: 'C0FFEE7777ZAVO',
+      cardPassword: '5555',
+      active: true,
+      creditAmount: 0,
+      creditLevelId: 'lvl-basic',
+      ...over,
+    });
+    const issued = await t.api('POST', '/cards/customer', card(theirs), other.accessToken);
+    expect(issued.status).toBe(201);
+    const customers = (await t.call<Rows>('GET', '/sandbox/api/customers')).body.filter(
+      (c) => c.nationalCode === '0071234561',
+    );
+    expect(
+      customers.map((c) => [c.organizationId, c.cards.map((k: { number: string }) => k.number)]),
+    ).toEqual([
+      ['101', ['9898111122223331', '9898111122223372']],
+      ['102', ['9898555566667777']],
+    ]);
+    const lookup = await t.api(
+      'POST',
+      '/cards',
+      { deviceHash: s.deviceHash, cardHash: 'C0FFEE7777ZAVO' },
+      s.accessToken,
+    );
+    expect(lookup.status).toBe(404);
   });
 });
 
@@ -165,6 +223,9 @@ describe('transaction history', () => {
     ['type "charge"', { transactionType: 'charge' }, 2],
     ['type "withdraw"', { transactionType: 'withdraw' }, 1],
     ['customer name (" " + last name)', { customerFullName: ' محمدی' }, 1],
+    // Where a last name starts: "فاطمه محمدی", not the first name of "محمد حسینی".
+    ['the start of a last name', { customerFullName: ' محمد' }, 1],
+    ['a full last name', { customerFullName: ' حسینی' }, 2],
     ['organization id', { organizationId: '101' }, 3],
     ['another organization', { organizationId: '103' }, 0],
     ['a start date in the future', { dateFrom: '2999-01-01 00:00:00.000' }, 0],
@@ -220,11 +281,19 @@ describe('transaction history', () => {
 });
 
 describe('support number', () => {
-  it('answers the configured number and the one the console sets', async () => {
-    const before = await t.api('GET', '/settings/support-phone-number', undefined, s.accessToken);
-    expect(before.body.supportPhoneNumber).toBe('+989120000000');
-    await t.call('PUT', '/sandbox/api/support-phone', { supportPhoneNumber: '+989150001122' });
-    const after = await t.api('GET', '/settings/support-phone-number', undefined, s.accessToken);
-    expect(after.body.supportPhoneNumber).toBe('+989150001122');
+  it('answers the configured number and the one the console sets, empty and null included', async () => {
+    const number = async () =>
+      (await t.api('GET', '/settings/support-phone-number', undefined, s.accessToken)).body
+        .supportPhoneNumber;
+    expect(await number()).toBe('+989120000000');
+    for (const value of ['+989150001122', '', null]) {
+      expect((await t.call('PUT', '/sandbox/api/support-phone', { supportPhoneNumber: value })).status).toBe(
+        200,
+      );
+      expect(await number()).toBe(value);
+    }
+    expect(
+      (await t.call('PUT', '/sandbox/api/support-phone', { supportPhoneNumber: 'call me' })).status,
+    ).toBe(400);
   });
 });

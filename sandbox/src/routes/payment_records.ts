@@ -29,6 +29,14 @@ export function writeSetting(ctx: Ctx, key: string, value: unknown): void {
     .run(key, JSON.stringify(value));
 }
 
+/** The colour of a national code in the credit register; "سفید" when it has no entry. */
+export function creditColorOf(ctx: Ctx, nationalCode: string): string {
+  const row = ctx.db
+    .prepare('SELECT color FROM credit_statuses WHERE national_code = ?')
+    .get(nationalCode) as { color: string } | undefined;
+  return row?.color ?? 'سفید';
+}
+
 export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -70,15 +78,25 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('کد ملی نامعتبر است', 'invalid nationalCode');
       if (!isValidPhone(b.phone)) throw badRequest('شماره تماس نامعتبر است', 'invalid phone');
       await checkPasswords(ctx, session, undefined, b, { device: 'devicePassword.CreateCustomer' });
+      // The credit register is the scheme's: a person with a bad record gets no account anywhere.
+      const color = creditColorOf(ctx, b.nationalCode);
+      if (color !== 'سفید') {
+        throw conflict(`وضعیت اعتباری مشتری ${color} است`, `customer credit status is ${color}`, { color });
+      }
       const id = newId();
+      const org = session.device.organization_id;
       db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM customers WHERE national_code = ?').get(b.nationalCode)) {
+        if (
+          db
+            .prepare('SELECT 1 FROM customers WHERE national_code = ? AND organization_id = ?')
+            .get(b.nationalCode, org)
+        ) {
           throw conflict('مشتری با این کد ملی قبلاً ثبت شده است', 'nationalCode already registered');
         }
         db.prepare(
-          `INSERT INTO customers (id, first_name, last_name, national_code, phone, employee_code, city, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-        ).run(id, b.firstName, b.lastName, b.nationalCode, b.phone, b.employeeCode ?? null, nowIso(ctx));
+          `INSERT INTO customers (id, organization_id, first_name, last_name, national_code, phone, employee_code, city,
+             created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+        ).run(id, org, b.firstName, b.lastName, b.nationalCode, b.phone, b.employeeCode ?? null, nowIso(ctx));
         db.prepare('INSERT INTO accounts (id, customer_id, balance, credit_amount) VALUES (?, ?, 0, 0)').run(
           newId(),
           id,
@@ -157,7 +175,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (b.receiverName.trim() === '') throw badRequest('نام گیرنده را وارد کنید', 'receiverName is empty');
       if (b.issuerBankName.trim() === '')
         throw badRequest('نام بانک را وارد کنید', 'issuerBankName is empty');
-      const card = usableCard(ctx, b.cardHash);
+      const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, { device: 'devicePassword.CreateCheque' });
       // The colour is checked for an issuer's first cheque on a card even if the device skips it, so
       // "checkChequeColor": false only spares a check that has already been passed.
@@ -165,10 +183,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('SELECT 1 FROM cheques WHERE card_id = ? AND issuer_national_code = ?')
         .get(card.id, b.issuerNationalCode);
       if (b.checkChequeColor || !seenIssuer) {
-        const status = db
-          .prepare('SELECT color FROM credit_statuses WHERE national_code = ?')
-          .get(b.issuerNationalCode) as { color: string } | undefined;
-        const color = status?.color ?? 'سفید';
+        const color = creditColorOf(ctx, b.issuerNationalCode);
         if (color !== 'سفید') {
           throw conflict(`وضعیت اعتباری صادرکننده چک ${color} است`, `issuer credit status is ${color}`, {
             color,
@@ -257,10 +272,12 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       requireOwnDevice(session, b.deviceHash);
       const where = ['t.device_id = ?'];
       const args: (string | number)[] = [session.device.id];
-      const name = b.customerFullName?.trim();
-      if (name) {
+      // The screen sends a blank and the last name, so that the text matches where a last name starts
+      // in "first last"; the blank is kept for that.
+      const name = b.customerFullName;
+      if (name !== undefined && name.trim() !== '') {
         where.push("(c.first_name || ' ' || c.last_name) LIKE ? ESCAPE '\\'");
-        args.push(`%${escapeLike(name)}%`);
+        args.push(`%${escapeLike(name.trimEnd())}%`);
       }
       if (b.transactionType !== undefined && b.transactionType !== '') {
         const type = { charge: 'CHARGE', withdraw: 'WITHDRAW', decharge: 'DECHARGE' }[

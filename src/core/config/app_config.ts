@@ -40,6 +40,8 @@ export interface AppConfig {
   sellerName: string;
   sellerAddress: string;
   sellerPhone: string;
+  /** Seller e-mail shown under the undertaking's preview. */
+  sellerEmail: string;
   /** Live-chat page opened by the support screen. */
   liveChatAddress: string;
   /** Support telephone number used until the server gives one. */
@@ -67,6 +69,7 @@ export const appConfig: AppConfig = {
   sellerName: text('VITE_SELLER_NAME', 'فروشگاه نمونه'),
   sellerAddress: text('VITE_SELLER_ADDRESS', 'تهران، خیابان نمونه، پلاک ۱'),
   sellerPhone: text('VITE_SELLER_PHONE', '02100000000'),
+  sellerEmail: text('VITE_SELLER_EMAIL', 'info@example-shop.ir'),
   liveChatAddress: text('VITE_LIVE_CHAT_ADDRESS', '/sandbox/live-chat'),
   defaultSupportPhone: text('VITE_DEFAULT_SUPPORT_PHONE', '02100000000'),
   defaultCardPassword: text('VITE_DEFAULT_CARD_PASSWORD', '0000'),

@@ -1,4 +1,4 @@
-import { toGregorian } from 'jalaali-js';
+import { parseJalali, toServerDate } from '../../core/utils/jalali_date';
 import { FormatError } from './json_fields';
 
 // Shared conversions for request bodies: amounts typed as digit text and Jalali dates picked on screen.
@@ -20,18 +20,13 @@ export function requireAmount(text: string): number {
   return n;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
 /**
  * A Jalali date kept as "yyyy/mm/dd" turned into the Gregorian date-time text of its midnight,
- * "yyyy-mm-dd 00:00:00.000", which is how dates travel to the server.
+ * "yyyy-mm-dd 00:00:00.000", which is how dates travel to the server. A day the calendar does not have
+ * (1402/12/30) is refused rather than rolled over into the next month.
  */
 export function jalaliToServerDate(jalali: string): string {
-  const parts = jalali.split('/');
-  const [jy, jm, jd] = parts.map((p) => (/^\d+$/.test(p.trim()) ? Number(p.trim()) : NaN));
-  if (parts.length !== 3 || !jy || !jm || !jd || jm > 12 || jd > 31) {
-    throw new FormatError(`تاریخ نامعتبر است: ${jalali}`);
-  }
-  const g = toGregorian(jy, jm, jd);
-  return `${pad(g.gy, 4)}-${pad(g.gm, 2)}-${pad(g.gd, 2)} 00:00:00.000`;
+  const date = parseJalali(jalali);
+  if (!date) throw new FormatError(`تاریخ نامعتبر است: ${jalali}`);
+  return toServerDate(date);
 }

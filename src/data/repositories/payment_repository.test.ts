@@ -621,6 +621,13 @@ describe('getClientChequeInfo', () => {
     expect(s.headers['authorization']).toBe('Bearer ' + 'T'.repeat(108));
     expect(s.headers['content-type']).toBe('application/json');
   });
+
+  it('a service that does not answer in time is a network failure', async () => {
+    repo.chequeServiceTimeoutMs = 100;
+    reply = { status: 200, body: { code: 0, data }, delay: 1000 };
+    const result = await repo.getClientChequeInfo('1234567890123456');
+    expect([failureOf(result).kind, failureOf(result).message]).toEqual(['network', 'خطا در اتصال به سرور']);
+  });
 });
 
 describe('readNFCCard', () => {

@@ -22,6 +22,7 @@ import { errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
 import type { ApiService } from '../datasources/remote/api_service';
+import { connectTimeoutMs } from '../datasources/remote/client_settings';
 import { APITransactionModel } from '../models/api_transaction_model';
 import type { BalanceRequestModel } from '../models/balance_request_model';
 import { CardInfoModel } from '../models/card_info_model';
@@ -104,6 +105,9 @@ export class PaymentRepository {
     private readonly hive: HiveService,
     private readonly nfc: NFCService,
   ) {}
+
+  /** Connect and receive time-out of the cheque-information service. */
+  chequeServiceTimeoutMs = connectTimeoutMs;
 
   private async run<T>(call: () => Promise<HttpResponse>, frame: Frame<T>): Promise<Result<T>> {
     try {
@@ -273,6 +277,9 @@ export class PaymentRepository {
     try {
       const client = new HttpClient({
         baseUrl: appConfig.chequeServiceAddress,
+        // An outside service that never answers must not keep the inquiry button spinning.
+        connectTimeout: this.chequeServiceTimeoutMs,
+        receiveTimeout: this.chequeServiceTimeoutMs,
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',

@@ -11,6 +11,8 @@ import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
 import { SimulatedPageVisibility } from '../../platform/page_visibility.simulated';
+import { recordingPrintShare } from '../../platform/print_share.simulated';
+import { simulatedQrScanner, type SimulatedQrScanner } from '../../platform/qr_camera.simulated';
 import { card } from './card_cycle_test_kit';
 import type { CardCycleDeps, CardCycleRepository } from './card_cycle_controller';
 import { CardBalanceController } from './card_balance_controller';
@@ -19,6 +21,8 @@ import { ChargeGiftCardController } from './charge_gift_card_controller';
 import { CountdownController } from './countdown_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
+import { PdfController } from './pdf_controller';
+import { QrScannerController } from './qr_scanner_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -31,6 +35,7 @@ interface World {
   nfc: SimulatedNfc;
   connectivity: SimulatedConnectivity;
   visibility: SimulatedPageVisibility;
+  qrScanner: SimulatedQrScanner;
   /** Lets promises and the fixed waits run. */
   settle(ms?: number): Promise<void>;
 }
@@ -232,12 +237,40 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
     },
   ],
   [
+    'PdfController: printed, shared, cleared',
+    async () => {
+      const c = new PdfController(
+        { name: 'محمد حسینی', chequeList: [] },
+        {
+          printShare: recordingPrintShare(),
+          loadEngine: async () => async () => new Uint8Array([37]),
+          now: () => new Date(0),
+          seller: { sellerName: '', sellerAddress: '', sellerPhone: '', sellerEmail: '' },
+        },
+      );
+      await c.generatePdf();
+      await c.sharePdf();
+      c.clearInvoice();
+      return c;
+    },
+  ],
+  [
     'ConnectivityInterceptor: subscribed to connectivity reports',
     async (w) => {
       const i = new ConnectivityInterceptor(w.connectivity);
       w.connectivity.setOnline(false);
       expect(i.connected).toBe(false);
       return i;
+    },
+  ],
+  [
+    'QrScannerController: camera open, a read waiting',
+    async (w) => {
+      const c = new QrScannerController(w.qrScanner, { onCode: () => {}, onDenied: () => {} });
+      void c.start();
+      await w.settle();
+      expect(w.qrScanner.liveCameras).toBe(1);
+      return c;
     },
   ],
 ];
@@ -254,6 +287,7 @@ describe('nothing outlives a closed route', () => {
       nfc: simulatedNfc(),
       connectivity: new SimulatedConnectivity(),
       visibility: new SimulatedPageVisibility(),
+      qrScanner: simulatedQrScanner(),
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
     navigator.setRoutes(
@@ -280,5 +314,6 @@ describe('nothing outlives a closed route', () => {
     expect(world.visibility.listenerCount).toBe(0);
     expect(world.nfc.availabilityListenerCount).toBe(0);
     expect(navigator.backHandlerCount).toBe(0);
+    expect(world.qrScanner.liveCameras).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { appConfig } from '../../core/config/app_config';
 import { Disposable } from '../../core/lifecycle';
 import { errorText } from '../../core/utils/debug_log';
-import { firstCityName } from '../../core/utils/city_utils';
+import { firstCityName } from '../../core/utils/first_city';
 import { SettingsModel } from '../../data/models/settings_model';
 import type { JsonMap } from '../../data/models/json_fields';
 import { TextHolder } from '../widgets/text_holder';

@@ -21,6 +21,8 @@ export interface DialogOptions {
   label?: string;
   /** Called once however the dialog closes. */
   onClosed?: () => void;
+  /** Covers the whole screen, like a page of its own (the camera scanner). */
+  fullScreen?: boolean;
 }
 
 export interface DialogHandle {
@@ -35,6 +37,7 @@ interface DialogEntry {
   barrierDismissible: boolean;
   backDismissible: boolean;
   label: string | undefined;
+  fullScreen: boolean;
   render: (close: () => void) => ComponentChildren;
   close: () => void;
 }
@@ -44,6 +47,10 @@ export interface NoticeOptions {
   background?: string;
   color?: string;
   durationMs?: number;
+  /** A bold line above the text. */
+  title?: string;
+  /** A check mark at the start of the bar. */
+  icon?: 'success';
 }
 
 interface Notice {
@@ -51,11 +58,14 @@ interface Notice {
   text: string;
   background: string;
   color: string;
+  title: string | undefined;
+  icon: 'success' | undefined;
 }
 
 export const noticeColors = {
   error: { background: '#F44336', color: '#FFFFFF' },
   warning: { background: '#FFEB3B', color: '#000000' },
+  success: { background: '#4CAF50', color: '#FFFFFF' },
 } as const;
 
 const dialogs = signal<readonly DialogEntry[]>([]);
@@ -79,6 +89,7 @@ export function openDialog(
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible: options.backDismissible ?? true,
     label: options.label,
+    fullScreen: options.fullScreen ?? false,
     render,
     close: () => {
       if (held.isDisposed) return;
@@ -123,6 +134,8 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
     text,
     background: options.background ?? noticeColors.error.background,
     color: options.color ?? noticeColors.error.color,
+    title: options.title,
+    icon: options.icon,
   };
   notice.value = n;
   noticeTimer = disposableTimeout(() => {
@@ -176,7 +189,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
 
   return (
     <div
-      class="overlay-barrier"
+      class={entry.fullScreen ? 'overlay-barrier overlay-barrier--full' : 'overlay-barrier'}
       data-testid="dialog-barrier"
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.barrierDismissible) entry.close();
@@ -184,7 +197,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
     >
       <div
         ref={box}
-        class="overlay-dialog"
+        class={entry.fullScreen ? 'overlay-dialog overlay-dialog--full' : 'overlay-dialog'}
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
@@ -225,7 +238,19 @@ export function OverlayHost({ children }: { children?: ComponentChildren }) {
           dir="rtl"
           style={{ background: n.background, color: n.color }}
         >
-          {n.text}
+          {n.icon === 'success' && (
+            <span class="overlay-notice__icon" aria-hidden="true">
+              ✓
+            </span>
+          )}
+          {n.title === undefined ? (
+            n.text
+          ) : (
+            <div class="overlay-notice__body">
+              <strong class="overlay-notice__title">{n.title}</strong>
+              <span>{n.text}</span>
+            </div>
+          )}
         </div>
       )}
     </>
