@@ -36,7 +36,7 @@ describe('simulated reader panel', () => {
 
     const tags: DiscoveredTag[] = [];
     await act(() => sim.session.startSession((t) => tags.push(t)));
-    expect(panelShown()).toBe(true);
+    await waitFor(() => expect(panelShown()).toBe(true));
     const card = await waitFor(() => screen.getByText('…3364 سارا نوری'));
     fireEvent.click(card);
     expect(tags).toEqual([{ technologies: { nfca: { identifier: Uint8Array.of(0xde, 0xad, 0xbe, 0xef) } } }]);
@@ -46,8 +46,8 @@ describe('simulated reader panel', () => {
     // The next read does not unfold it: the operator's controls stay uncovered.
     await act(() => sim.session.stopSession());
     await act(() => sim.session.startSession(() => {}));
+    await waitFor(() => expect(screen.getByTestId('nfc-sim-open').dataset.active).toBe('true'));
     expect(panelShown()).toBe(false);
-    expect(screen.getByTestId('nfc-sim-open').dataset.active).toBe('true');
 
     fireEvent.click(screen.getByTestId('nfc-sim-open'));
     expect(panelShown()).toBe(true);

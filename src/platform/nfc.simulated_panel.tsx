@@ -1,6 +1,7 @@
 import { render, type CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { SimulatedNfc } from './nfc.simulated';
 
 /** A card as the sandbox lists it; only the fields the panel shows. */
@@ -91,6 +92,26 @@ function useSwitchedOff(offline: OfflineSwitch | undefined): boolean {
   return off;
 }
 
+/**
+ * A signal's value, redrawn in a task of its own: a tap ends the session, and folding the panel must
+ * not run inside the read's answer (it would be counted in tap-to-card-face).
+ */
+function useLater<T>(source: ReadonlySignal<T>): T {
+  const [value, setValue] = useState(source.peek());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = source.subscribe((v) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setValue(v), 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [source]);
+  return value;
+}
+
 function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string; offline?: OfflineSwitch }) {
   const [cards, setCards] = useState<SimulatedCard[]>([]);
   const switchedOff = useSwitchedOff(offline);
@@ -99,7 +120,7 @@ function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string
   const [open, setOpen] = useState(false);
   // Folded by hand: stays a pill, even while a read waits, until it is opened again.
   const [folded, setFolded] = useState(false);
-  const active = sim.sessionActive.value;
+  const active = useLater(sim.sessionActive);
   const enabled = sim.enabled.value;
 
   // The list is fetched each time a session starts, so cards issued meanwhile show up.

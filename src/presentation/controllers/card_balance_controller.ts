@@ -70,7 +70,7 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
   protected cardLookedUp(card: CardInfoModel): void {
     this.cardHash.value = card.cardHash;
     this.cards.value = [...this.cards.peek(), card];
-    this.cardPasswordFocus.requestFocus();
+    this.focusOnceDrawn(this.cardPasswordFocus);
   }
 
   clearCardInfo(): void {

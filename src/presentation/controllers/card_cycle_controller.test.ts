@@ -58,6 +58,12 @@ describe('card cycle: reading and lookup', () => {
       'علی رضایی',
     ]);
     expect(c.isReadingCard.value).toBe(false);
+    // The focus moves to the amount once the face has been drawn.
+    const amount = { focus: vi.fn(), blur: vi.fn() };
+    c.amountFocusNode.attach(amount);
+    expect(amount.focus).not.toHaveBeenCalled();
+    await settle(1);
+    expect(amount.focus).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (f: ReturnType<typeof chargeFixture>) => void, string]>([

@@ -38,6 +38,8 @@ export interface CardCycleDeps<R extends CardCycleRepository = CardCycleReposito
   dialogs: Dialogs;
   /** Runs `fn` after the next frame; timers in tests. */
   afterFrame?: FrameScheduler;
+  /** Runs `fn` once the next frame has been painted (the focus after a card face); `afterFrame` in tests. */
+  afterPaint?: FrameScheduler;
   /**
    * Calls `listener` whenever NFC may have been switched on meanwhile: the page came back on screen (from
    * the NFC settings page) or the reader reported a change. Returns the unsubscription.
@@ -102,11 +104,11 @@ export abstract class CardCycleController<
   }
 
   /** Runs `fn` after the next frame unless the screen has closed by then. */
-  protected afterFrame(fn: () => void): void {
+  protected afterFrame(fn: () => void, scheduler = this.deps.afterFrame ?? frameByTimeout): void {
     if (this.closed) return;
     const handle = this._register(toDisposable(() => cancel()));
     // A frame that has run leaves the store, so a screen open all day holds only what is pending.
-    const cancel = (this.deps.afterFrame ?? frameByTimeout)(() => {
+    const cancel = scheduler(() => {
       this._store.forget(handle);
       if (!this.closed) fn();
     });
@@ -219,6 +221,17 @@ export abstract class CardCycleController<
     }
   }
 
+  /**
+   * Moves the focus once the card face has been painted: focusing lays the page out, and before the
+   * face is on screen that work would delay the frame that shows it.
+   */
+  protected focusOnceDrawn(focus: FocusHandle): void {
+    this.afterFrame(
+      () => focus.requestFocus(),
+      this.deps.afterPaint ?? this.deps.afterFrame ?? frameByTimeout,
+    );
+  }
+
   /** A looked-up card: fill the card fields and move the focus to the first input. */
   protected abstract cardLookedUp(card: CardInfoModel): void;
 
@@ -248,7 +261,7 @@ export abstract class CardOperationController<
     this.cardHash.value = card.cardHash;
     this.cardNumber.value = card.cardNumber;
     this.cardOwner.value = card.ownerName;
-    this.firstInputFocus.requestFocus();
+    this.focusOnceDrawn(this.firstInputFocus);
   }
 
   clearCardInfo(): void {

@@ -119,7 +119,7 @@ export function ChargeForm({
       <AppBar title={title} />
       <Form form={form}>
         <div class="card-screen__body">
-          <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
+          <CardArea cardNumber={c.cardNumber} ownerName={c.cardOwner} />
           <div class="stagger" style={{ animationDelay: '60ms' }}>
             <CustomTextFormField
               holder={c.amountInput}
