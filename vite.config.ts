@@ -1,15 +1,62 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { precompressPlugin } from './scripts/precompress.js';
+
+/**
+ * The PNG and GIF files of public/assets/images with an SVG or WebP of the same name beside them: only
+ * a browser without those formats asks for them (AssetImage), so the precache leaves them out.
+ */
+function rasterFallbacks(dir = 'public/assets/images'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return rasterFallbacks(path);
+    const stem = path.replace(/\.(png|gif)$/, '');
+    const modern = stem !== path && ['.svg', '.webp'].some((ext) => existsSync(stem + ext));
+    return modern ? [relative('public', path)] : [];
+  });
+}
+
+/**
+ * Preloads the interface font's files from index.html, so that they download beside the JS instead of
+ * after the CSS that names them; the Arabic-script face, which every screen needs, first.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'credit-terminal:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.values(ctx.bundle ?? {})
+          .map((file) => file.fileName)
+          .filter((name) => /^assets\/vazirmatn.*\.woff2$/i.test(name))
+          .sort((a, b) => Number(/-NL_/.test(b)) - Number(/-NL_/.test(a)));
+        return fonts.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     preact(),
+    preloadFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The precache patterns below already take the icons.
+      includeManifestIcons: false,
       manifest: {
+        // The installed app's identity: stays the same whatever start_url becomes.
+        id: '/',
         name: 'پذیرنده کارت اعتباری',
         short_name: 'پذیرنده کارت',
         lang: 'fa-IR',
@@ -20,15 +67,37 @@ export default defineConfig({
         scope: '/',
         background_color: '#1A1A1A',
         theme_color: '#1A1A1A',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // Android launchers take PNGs; made from public/icon.svg by assets-src/make_images.sh.
+        icons: [
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,gif,woff2}'],
+        // Every screen's code (the document's PDF writer and its fonts too), fonts and images, so that
+        // any screen opens without the network and a running page still finds its lazy chunks after
+        // an update; not the raster fallbacks, which a browser able to run this service worker never
+        // asks for.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,avif,woff2,ttf}'],
+        globIgnores: ['**/node_modules/**/*', ...rasterFallbacks()],
+        // The QR decoder's WebAssembly (about 320 KB compressed) serves only browsers without
+        // BarcodeDetector, which Chrome on Android has: kept after its first use instead of precached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.+\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
+          },
+        ],
         // The server and the sandbox console are never answered from the cache.
         navigateFallbackDenylist: [/^\/microservice\//, /^\/sandbox\//, /^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Last: the service worker must exist before it is compressed.
+    precompressPlugin(),
   ],
   // `npm run dev` next to a running sandbox (`npm start` or `npm run sandbox`): its services on the same origin.
   server: {

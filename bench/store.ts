@@ -1,5 +1,5 @@
 // Box engine speed against plain file work on the same machine: opening vs reading the file and
-// checking it with zlib's native CRC-32; appending and compaction vs copying the file.
+// checking it with zlib's native CRC-32; appending; compaction vs a copy made equally durable.
 import { copyFile, mkdtemp, open as openFile, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,9 @@ import { Box } from '../src/core/store/box';
 import { encodeFrames } from '../src/core/store/frame';
 import { TypeRegistry } from '../src/core/store/type_registry';
 import { nodeBoxFiles } from '../src/platform/box_files.node.js';
+
+// The box's diagnostic lines (one per recovered file) would drown the figures.
+console.debug = () => {};
 
 const frames = 10_000;
 const registry = new TypeRegistry();
@@ -62,14 +65,25 @@ try {
   await writeFile(dataPath, live);
   console.log(`box file: ${frames} frames, ${live.length} bytes`);
 
-  // Warm-up so both sides run optimised code, then the two alternate run by run so that both see the
-  // same machine load; the figures are medians.
-  const openOnce = async (): Promise<number> => {
+  // Opening is timed together with reading every value back, so that decoding left for later cannot
+  // pass for a fast open; the damaged file ends in a torn frame that the open cuts away and makes durable.
+  const expected = new Map<string, unknown>(
+    Array.from({ length: frames }, (_, i) => [`key_${i}`, sampleValue(i)] as const),
+  );
+  const torn = live.slice(0, live.length - 3);
+  const openOnce = async (keys: number): Promise<number> => {
     const t = performance.now();
     const box = await Box.open('auth_box', files, registry);
-    // Only the opening is timed; closing releases the lock and is not part of it.
+    let read = 0;
+    for (const key of box.keys) if (box.get(key) !== undefined) read++;
+    // Closing releases the lock and is not part of it.
     const spent = performance.now() - t;
-    if (box.length !== frames) throw new Error(`opened ${box.length} keys, expected ${frames}`);
+    if (box.length !== keys || read !== keys)
+      throw new Error(`read ${read} of ${box.length} keys, expected ${keys}`);
+    const probe = `key_${keys - 1}`;
+    if (JSON.stringify(box.get(probe)) !== JSON.stringify(expected.get(probe))) {
+      throw new Error(`${probe} read back wrong`);
+    }
     await box.close();
     return spent;
   };
@@ -78,19 +92,28 @@ try {
     zlibCrc32(await readFile(dataPath));
     return performance.now() - t;
   };
-  for (let i = 0; i < 10; i++) {
-    await floorOnce();
-    await openOnce();
-  }
-  const floorTimes: number[] = [];
-  const openTimes: number[] = [];
-  for (let i = 0; i < 60; i++) {
-    floorTimes.push(await floorOnce());
-    openTimes.push(await openOnce());
-  }
-  const floor = median(floorTimes);
-  const open = median(openTimes);
-  console.log(`open: ${ms(open)}; floor (read + zlib crc32): ${ms(floor)}`);
+  const openCase = async (bytes: Uint8Array, keys: number) => {
+    const floorTimes: number[] = [];
+    const openTimes: number[] = [];
+    // Warm-up so both sides run optimised code, then the two alternate run by run so that both see the
+    // same machine load; the figures are medians.
+    for (let i = 0; i < 70; i++) {
+      await writeFile(dataPath, bytes);
+      const f = await floorOnce();
+      const o = await openOnce(keys);
+      if (i < 10) continue;
+      floorTimes.push(f);
+      openTimes.push(o);
+    }
+    return { open: median(openTimes), floor: median(floorTimes) };
+  };
+  const { open, floor } = await openCase(live, frames);
+  console.log(`open and read every value: ${ms(open)}; floor (read + zlib crc32): ${ms(floor)}`);
+  const damaged = await openCase(torn, frames - 1);
+  console.log(
+    `open a file with a torn last frame (cut and made durable) and read every value: ${ms(damaged.open)}; floor: ${ms(damaged.floor)}`,
+  );
+  await writeFile(dataPath, live);
 
   const copyPath = join(dir, 'copy.bin');
   const copy = await time(10, () => copyFile(dataPath, copyPath));
@@ -163,12 +186,13 @@ try {
     durableCopyTimes.push(d);
   }
   const compactionMedian = median(compactionTimes);
-  const copyMedian = median(copyTimes);
+  const durableCopyMedian = median(durableCopyTimes);
+  // The floor is the copy made as durable as the compaction's output; the plain copy is shown for scale.
   console.log(
-    `compaction of ${frames} frames (${churned.length} -> ${compactedSize} bytes): ${ms(compactionMedian)}; copy of that file: ${ms(copyMedian)}; copy made durable the same way: ${ms(median(durableCopyTimes))} (${(compactionMedian / median(durableCopyTimes)).toFixed(2)}x)`,
+    `compaction of ${frames} frames (${churned.length} -> ${compactedSize} bytes): ${ms(compactionMedian)}; copy made durable the same way: ${ms(durableCopyMedian)}; plain copy: ${ms(median(copyTimes))}`,
   );
   console.log(
-    `store ratio: open ${(open / floor).toFixed(2)}, compaction ${(compactionMedian / copyMedian).toFixed(2)}`,
+    `store ratio: open ${(open / floor).toFixed(2)}, compaction ${(compactionMedian / durableCopyMedian).toFixed(2)}, torn-file open ${(damaged.open / damaged.floor).toFixed(2)} (open goal 2.00)`,
   );
 } finally {
   await rm(dir, { recursive: true, force: true });

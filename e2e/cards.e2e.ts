@@ -285,6 +285,8 @@ test.describe('speed', () => {
     for (let i = 0; i < 3; i++) {
       await open(page, 'موجودی کارت', '/card-balance');
       await expect(panel(page)).toBeVisible();
+      // The panel fetches its card list after it opens; the click below must find the card ready.
+      await expect(page.locator('#nfc-simulator [data-tag="deadbeef"]')).toBeEnabled();
       const figures = await page.evaluate(
         () =>
           new Promise<{ tapToFace: number; lookup: number }>((resolve) => {

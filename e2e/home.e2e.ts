@@ -12,13 +12,14 @@ const entries = [
   ['بازیابی رمز عبور', '/forgot-password'],
   ['تاریخچه تراکنش ها', '/transaction-history'],
   ['پشتیبانی', '/support-chat'],
+  ['خرید اقساطی', '/create-invoice'],
 ] as const;
 
 async function openHome(page: Page, request: APIRequestContext) {
   // A page before the terminal, so that leaving it has somewhere to go.
   await page.goto('about:blank');
   await signedIn(page, request);
-  await expect(page.locator('.menu-card')).toHaveCount(9);
+  await expect(page.locator('.menu-card')).toHaveCount(10);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -26,10 +27,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('home menu', () => {
-  test('right to left, nine entries in order, dark whatever the system prefers', async ({
-    page,
-    request,
-  }) => {
+  test('right to left, ten entries in order, dark whatever the system prefers', async ({ page, request }) => {
     await openHome(page, request);
     await expect(page.locator('.app')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
@@ -103,7 +101,9 @@ test.describe('home menu', () => {
 
   test('a forward step in history is not a back press', async ({ page, request }) => {
     await openHome(page, request);
-    await page.locator('.menu-card', { hasText: 'ایجاد حساب جدید' }).click();
+    // A screen without the back-press guard, so one back press closes it.
+    await page.locator('.menu-card', { hasText: 'خرید اقساطی' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/create-invoice');
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     const canGoForward = await page.evaluate(() => {

@@ -33,37 +33,14 @@ test.afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/**
- * The decoder is WebAssembly, which a page may compile only when its Content-Security-Policy allows
- * 'wasm-unsafe-eval' (JavaScript eval stays refused). Where the served policy lacks it, the test adds
- * it to the terminal's page and says so in the report: the sandbox's terminalCsp needs that word.
- */
-async function allowDecoderCompile(page: Page): Promise<void> {
-  await page.route(`${origin}/`, async (route) => {
-    const response = await route.fetch();
-    const headers = response.headers();
-    const csp = headers['content-security-policy'] ?? '';
-    if (csp && !csp.includes("'wasm-unsafe-eval'")) {
-      test.info().annotations.push({
-        type: 'warning',
-        description: "the terminal's Content-Security-Policy lacks 'wasm-unsafe-eval'; added for this test",
-      });
-      headers['content-security-policy'] = csp.replace(
-        "script-src 'self'",
-        "script-src 'self' 'wasm-unsafe-eval'",
-      );
-    }
-    await route.fulfill({ response, headers });
-  });
-}
-
 async function openTerminal(browser: Browser) {
   const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 839 } });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
-  await allowDecoderCompile(page);
-  await page.goto(`${origin}/`);
+  const served = await page.goto(`${origin}/`);
+  // The decoder is WebAssembly: the terminal's policy must let it compile (and still refuse eval).
+  expect(served?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
   await expectRoute(page, '/before-register');
   return { context, page, requests };
 }

@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
-// everything from its own origin.
+// everything from its own origin. 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly (where
+// the browser has no BarcodeDetector); it allows no JavaScript eval.
 export const terminalCsp = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

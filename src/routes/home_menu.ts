@@ -18,4 +18,5 @@ export const homeMenu: readonly MenuEntry[] = [
   { title: 'بازیابی رمز عبور', icon: 'key', route: '/forgot-password' },
   { title: 'تاریخچه تراکنش ها', icon: 'chart-bar', route: '/transaction-history' },
   { title: 'پشتیبانی', icon: 'support', route: '/support-chat' },
+  { title: 'خرید اقساطی', icon: 'cart', route: '/create-invoice' },
 ];

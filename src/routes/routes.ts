@@ -53,7 +53,17 @@ const table = [
       (m) => m.HomeScreen,
     ),
   },
-  { name: '/create-invoice', load: placeholder('فروش اقساطی') },
+  {
+    name: '/create-invoice',
+    load: lazy(
+      () => import('../presentation/screens/create_invoice_screen'),
+      (m) => m.CreateInvoiceScreen,
+      {
+        module: () => import('../presentation/bindings/invoice_controller_binding'),
+        pick: (m) => new m.InvoiceControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/card-balance',
     load: lazy(
@@ -67,8 +77,28 @@ const table = [
   },
   { name: '/transaction-history', load: placeholder('تاریخچه تراکنش ها') },
   { name: '/settings', load: placeholder('تنظیمات') },
-  { name: '/create-account', load: placeholder('ایجاد حساب جدید') },
-  { name: '/create-card', load: placeholder('صدور کارت') },
+  {
+    name: '/create-account',
+    load: lazy(
+      () => import('../presentation/screens/create_account_screen'),
+      (m) => m.CreateAccountScreen,
+      {
+        module: () => import('../presentation/bindings/create_account_controller_binding'),
+        pick: (m) => new m.CreateAccountControllerBinding(),
+      },
+    ),
+  },
+  {
+    name: '/create-card',
+    load: lazy(
+      () => import('../presentation/screens/create_card_screen'),
+      (m) => m.CreateCardScreen,
+      {
+        module: () => import('../presentation/bindings/create_card_controller_binding'),
+        pick: (m) => new m.CreateCardControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/pdf-screen',
     // No binding: the screen makes its own controller.

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync, type Stats } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError } from '../errors';
 import { pageHeaders, terminalCsp } from '../headers';
@@ -15,6 +16,7 @@ const types: Record<string, string> = {
   '.gif': 'image/gif',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
@@ -47,10 +49,97 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   return undefined;
 }
 
-function send(reply: FastifyReply, file: string, cache: string): FastifyReply {
+/**
+ * Files the build names after their content: Vite writes its output (hashed) straight into /assets/,
+ * Workbox its runtime at the top as "workbox-XXXXXXXX.js". Files copied from public/ keep their names
+ * and live in subfolders (/assets/images/, /assets/svg/) or at the top, so they are not.
+ */
+export function isHashed(urlPath: string): boolean {
+  const dir = dirname(urlPath);
+  return dir === '/assets' || (dir === '/' && /^workbox-[0-9a-f]{8}\.js$/.test(basename(urlPath)));
+}
+
+export type Coding = 'br' | 'gzip' | 'identity';
+type Compressed = Exclude<Coding, 'identity'>;
+
+/** The precompressed codings the client accepts, best first (`Accept-Encoding` with q-values). */
+export function acceptedCodings(header: string | undefined): Compressed[] {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const star = q.get('*');
+  const weights: [Compressed, number][] = [
+    ['br', q.get('br') ?? star ?? 0],
+    ['gzip', q.get('gzip') ?? q.get('x-gzip') ?? star ?? 0],
+  ];
+  // A stable sort: br first when both weigh the same.
+  return weights
+    .filter(([, w]) => w > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([c]) => c);
+}
+
+const suffix: Record<Compressed, string> = { br: '.br', gzip: '.gz' };
+
+function statFile(file: string): Stats | undefined {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? st : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the client's validators still match (If-None-Match wins over If-Modified-Since). */
+function notModified(request: FastifyRequest, etag: string, mtime: Date): boolean {
+  const inm = request.headers['if-none-match'];
+  if (inm !== undefined) {
+    const strip = (t: string) => t.trim().replace(/^W\//, '');
+    return inm.trim() === '*' || inm.split(',').some((t) => strip(t) === strip(etag));
+  }
+  const ims = request.headers['if-modified-since'];
+  if (ims === undefined) return false;
+  const since = Date.parse(ims);
+  return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * Sends a file, or the `.br` / `.gz` beside it that the client accepts, with its validators;
+ * answers HEAD without a body and a matching conditional request with 304.
+ */
+async function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  cache: string,
+): Promise<FastifyReply> {
+  const original = statFile(file);
+  if (!original) throw new ApiError(404, 'فایل یافت نشد', 'no such file');
+  const present = (['br', 'gzip'] as const).filter((c) => statFile(file + suffix[c]));
+  const coding: Coding =
+    acceptedCodings(request.headers['accept-encoding']).find((c) => present.includes(c)) ?? 'identity';
+  const chosen = coding === 'identity' ? file : file + suffix[coding];
+  const st = statFile(chosen) ?? original;
+  // Each coding is its own representation, so it has its own tag.
+  const tag = coding === 'identity' ? '' : `-${coding}`;
+  const etag = `"${original.size.toString(16)}-${Math.floor(original.mtimeMs).toString(16)}${tag}"`;
   reply.header('Cache-Control', cache);
+  reply.header('ETag', etag);
+  reply.header('Last-Modified', original.mtime.toUTCString());
+  if (present.length > 0) reply.header('Vary', 'Accept-Encoding');
+  if (notModified(request, etag, original.mtime)) return reply.code(304).send();
   reply.type(types[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  return reply.send(createReadStream(file));
+  if (coding !== 'identity') reply.header('Content-Encoding', coding);
+  reply.header('Content-Length', String(st.size));
+  if (request.method === 'HEAD') return reply.send();
+  // Whole, not streamed: the build's files are small, and a streamed reply whose Content-Length the
+  // client has already read in full may still be open when the server closes.
+  return reply.send(await readFile(chosen));
 }
 
 /** Paths that belong to the services: a miss there is a JSON 404, never the terminal's page. */
@@ -62,7 +151,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
   app.get<{ Params: { '*': string } }>('/sandbox/assets/*', async (request, reply) => {
     const file = fileUnder(publicDir, request.params['*']);
     if (!file) throw new ApiError(404, 'فایل یافت نشد', 'no such asset');
-    return send(reply, file, 'no-cache');
+    return send(request, reply, file, 'no-cache');
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -75,9 +164,9 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
     }
     const file = fileUnder(dist, path);
     if (file && !file.endsWith('index.html')) {
-      // Hashed bundles never change; the service worker and manifest must always be fresh.
-      const immutable = path.startsWith('/assets/');
-      return send(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Files named after their content never change; everything else (the service worker, the
+      // manifest, the fixed-name images) is checked with the server before each use.
+      return send(request, reply, file, isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) {
@@ -85,7 +174,6 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
       return `The terminal is not built in ${dist}. Run "npm start" (it builds it) or "node scripts/build.mjs".`;
     }
     pageHeaders(reply, terminalCsp);
-    reply.header('Cache-Control', 'no-cache');
-    return send(reply, index, 'no-cache');
+    return send(request, reply, index, 'no-cache');
   });
 }

@@ -22,6 +22,16 @@ export class ServerFailure extends Failure {
   readonly kind = 'server' as const;
 }
 
+/** The server refused on the customer's credit status; `color` is the status word ("زرد", "قرمز" ...). */
+export class CreditStatusFailure extends ServerFailure {
+  constructor(
+    message: string,
+    readonly color: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A card could not be read. */
 export class NFCFailure extends Failure {
   readonly kind = 'nfc' as const;

@@ -32,6 +32,13 @@ describe('StackNavigator', () => {
     ['replace all', (n) => n.offAllNamed('/b'), ['/b']],
     ['pop', (n) => n.back(), ['/']],
     ['pop n never empties the stack', (n) => n.popN(5), ['/']],
+    [
+      'pop until a route below',
+      (n) => (void n.toNamed('/b'), void n.toNamed('/c'), n.popUntil('/a')),
+      ['/', '/a'],
+    ],
+    ['pop until the route on top stays', (n) => n.popUntil('/a'), ['/', '/a']],
+    ['pop until a route not on the stack opens it alone', (n) => n.popUntil('/c'), ['/c']],
   ])('%s', (_, op, expected) => {
     const { nav, names } = setup();
     nav.offAllNamed('/');

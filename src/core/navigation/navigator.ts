@@ -187,6 +187,14 @@ export class StackNavigator<N extends string = RouteName> {
     this.removed(leaving.reverse(), result);
   }
 
+  /** Pops down to the topmost `name` on the stack; without one, `name` replaces the whole stack. */
+  popUntil(name: N): void {
+    const s = this.stackSignal.peek();
+    const at = s.findLastIndex((e) => e.name === name);
+    if (at < 0) this.offAllNamed(name);
+    else this.popN(s.length - 1 - at);
+  }
+
   /**
    * Registers a back handler on top of the others; returns its removal. It belongs to the route current
    * at registration and answers only while that route is on top (a covered screen's guard is silent).

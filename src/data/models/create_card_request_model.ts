@@ -1,7 +1,10 @@
 import { cardHashConverter, clientCardNumber } from '../../core/utils/card_utils';
 import type { JsonMap } from './json_fields';
 
-/** Body of issuing a new card; the server fixes phone, state and credit, so those are constants here. */
+/**
+ * Body of issuing a new card. State and credit are fixed (the level sets the credit); "phone" is the
+ * number carried over from a new account, null when the card is issued on its own.
+ */
 export class CreateCardRequestModel {
   constructor(
     readonly deviceHash: string,
@@ -11,6 +14,7 @@ export class CreateCardRequestModel {
     readonly cardHash: string,
     readonly cardPassword: string,
     readonly creditLevelId: string,
+    readonly phone: string | null = null,
   ) {}
 
   toJson(): JsonMap {
@@ -18,7 +22,7 @@ export class CreateCardRequestModel {
       deviceHash: this.deviceHash,
       devicePassword: this.devicePassword,
       cardNumber: clientCardNumber(this.cardNumber),
-      phone: null,
+      phone: this.phone === '' ? null : this.phone,
       nationalCode: this.nationalCode,
       cardHash: cardHashConverter(this.cardHash),
       cardPassword: this.cardPassword,

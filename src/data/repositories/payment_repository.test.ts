@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../core/config/app_config';
 import { setConnectivity } from '../../core/http/connectivity_source';
 import { ConnectivityInterceptor } from '../../core/interceptors/connectivity_interceptor';
-import type { Failure, Result } from '../../core/errors/failures';
+import { CreditStatusFailure, type Failure, type Result } from '../../core/errors/failures';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
@@ -526,6 +526,20 @@ describe('frame details', () => {
   ])('registerCheck refused with 409 shows %s', async (_, body, text) => {
     reply = { status: 409, body };
     expect(failureOf(await repo.registerCheck(cheque)).message).toBe(text);
+  });
+
+  it.each<[string, JsonMap, string, string | undefined]>([
+    ['a colour word', { color: 'زرد', faMessage: 'F-text' }, 'F-text', 'زرد'],
+    ['a colour without "faMessage"', { color: 'قرمز' }, 'خطای سرور', 'قرمز'],
+    ['no colour', { color: '', faMessage: 'F-text' }, 'F-text', undefined],
+  ])('createAccount refused with %s', async (_, body, text, color) => {
+    reply = { status: 409, body };
+    const f = failureOf(await repo.createAccount({ deviceHash: 'device-1' }));
+    expect([f.kind, f.message, f instanceof CreditStatusFailure ? f.color : undefined]).toEqual([
+      'server',
+      text,
+      color,
+    ]);
   });
 
   it.each<[string, JsonMap | null, string | undefined]>([

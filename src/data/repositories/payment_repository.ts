@@ -10,8 +10,10 @@ import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
 import { HttpClient, type HttpResponse } from '../../core/http/http_client';
 import { TransportError } from '../../core/http/transport_error';
 import {
+  CreditStatusFailure,
   NFCFailure,
   NetworkFailure,
+  type Failure,
   ServerFailure,
   fail,
   success,
@@ -58,6 +60,8 @@ interface Frame<T> {
   value: (body: unknown) => T;
   /** Failure text of a refusal's body, or null for "خطای سرور". Default: its "faMessage". */
   refusal?: (body: JsonMap) => string | null;
+  /** A refusal's body read as a failure of its own kind; null hands it to `refusal`. */
+  refusalFailure?: (body: JsonMap) => Failure | null;
 }
 
 /** A text field of an answer, or null when it is absent or not a text. */
@@ -73,6 +77,13 @@ function colorOrFaMessage(body: JsonMap): string | null {
   return faMessageOf(body);
 }
 
+/** A refusal carrying a credit-status colour: its "faMessage" (else "خطای سرور") and the colour word. */
+function creditStatusRefusal(body: JsonMap): CreditStatusFailure | null {
+  const color = body['color'];
+  if (typeof color !== 'string' || color === '') return null;
+  return new CreditStatusFailure(faMessageOf(body) ?? serverErrorText, color);
+}
+
 function isNoInternet(body: unknown): boolean {
   return isMap(body) && body['noInternet'] === true;
 }
@@ -81,10 +92,13 @@ function isNoInternet(body: unknown): boolean {
 function thrownFailure(
   e: unknown,
   refusal: (body: JsonMap) => string | null,
-): ServerFailure | NetworkFailure {
+  refusalFailure?: (body: JsonMap) => Failure | null,
+): Failure {
   if (e instanceof TransportError) {
     if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout') return new NetworkFailure(timeoutText);
     const body = e.response?.data;
+    const own = isMap(body) ? refusalFailure?.(body) : null;
+    if (own) return own;
     return new ServerFailure((isMap(body) ? refusal(body) : null) ?? serverErrorText);
   }
   return new ServerFailure(errorText(e));
@@ -117,7 +131,7 @@ export class PaymentRepository {
       if (frame.ok.includes(response.statusCode)) return success(frame.value(body));
       return fail(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
     } catch (e) {
-      return fail(thrownFailure(e, frame.refusal ?? faMessageOf));
+      return fail(thrownFailure(e, frame.refusal ?? faMessageOf, frame.refusalFailure));
     }
   }
 
@@ -212,12 +226,14 @@ export class PaymentRepository {
   }
 
   /** Opens a customer account; the value is the new customer's name. */
+  /** Opens an account; a refusal on the customer's credit status is a `CreditStatusFailure`. */
   createAccount(request: JsonMap): Promise<Result<string>> {
     return this.run(() => this.api.post('/customers', request), {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در صدور کارت',
       value: (body) => fullName(reqMap(asMap(body), 'data')),
+      refusalFailure: creditStatusRefusal,
     });
   }
 

@@ -119,6 +119,11 @@ export abstract class CardCycleController<
     return disposableWait(ms, this._store);
   }
 
+  /** Whether NFC is available and switched on. */
+  protected nfcAvailable(): Promise<boolean> {
+    return this.deps.nfcAvailable();
+  }
+
   get deviceHash(): string {
     return this.hive.getDeviceId() ?? '';
   }
@@ -153,7 +158,7 @@ export abstract class CardCycleController<
       return;
     this.resuming = true;
     try {
-      const on = await this.deps.nfcAvailable();
+      const on = await this.nfcAvailable();
       if (on && !this.closed && !this.readPending && this.waitingForCard) this.startNFCAutoScan();
     } catch (e) {
       debugLog(`NFC availability error: ${errorText(e)}`);
@@ -168,7 +173,7 @@ export abstract class CardCycleController<
     this.cycleStarted = true;
     let on = false;
     try {
-      on = await this.deps.nfcAvailable();
+      on = await this.nfcAvailable();
     } catch (e) {
       debugLog(`NFC availability error: ${errorText(e)}`);
     }
@@ -206,13 +211,7 @@ export abstract class CardCycleController<
       }
       await this.wait(cardCycleWaitMs);
       if (this.closed) return;
-      const info = await this.repo.getCardInfo(this.deviceHash, read.value);
-      if (this.closed) return;
-      if (!info.ok) {
-        this.errorMessage.value = info.failure.message;
-        return;
-      }
-      this.cardLookedUp(info.value);
+      await this.cardTapped(read.value);
     } catch (e) {
       if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
@@ -230,6 +229,17 @@ export abstract class CardCycleController<
       () => focus.requestFocus(),
       this.deps.afterPaint ?? this.deps.afterFrame ?? frameByTimeout,
     );
+  }
+
+  /** After the wait that follows a read: look the card up (a screen issuing a new card does not). */
+  protected async cardTapped(identifier: string): Promise<void> {
+    const info = await this.repo.getCardInfo(this.deviceHash, identifier);
+    if (this.closed) return;
+    if (!info.ok) {
+      this.errorMessage.value = info.failure.message;
+      return;
+    }
+    this.cardLookedUp(info.value);
   }
 
   /** A looked-up card: fill the card fields and move the focus to the first input. */

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, NFCFailure, success } from '../../core/errors/failures';
 import type { IDisposable } from '../../core/lifecycle';
@@ -7,6 +8,8 @@ import { ServiceRegistry, Token } from '../../core/registry/service_registry';
 import { NFCService } from '../../data/datasources/local/nfc_service';
 import { NetworkModel } from '../../data/models/network_model';
 import { ProductCategoryModel } from '../../data/models/product_category_model';
+import { CreditLevelModel } from '../../data/models/credit_level_model';
+import { InstallmentModel } from '../../data/models/installment_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
@@ -19,6 +22,9 @@ import { CardBalanceController } from './card_balance_controller';
 import { ChargeCardController } from './charge_card_controller';
 import { ChargeGiftCardController } from './charge_gift_card_controller';
 import { CountdownController } from './countdown_controller';
+import { CreateAccountController } from './create_account_controller';
+import { CreateCardController } from './create_card_controller';
+import { InvoiceController } from './invoice_controller';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
 import { PdfController } from './pdf_controller';
@@ -137,6 +143,62 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       c.startNFCAutoScan();
       await w.settle(500);
       w.nfc.tap('a1b2c3d4');
+      await w.settle(100);
+      return c;
+    },
+  ],
+  [
+    'CreateAccountController: permissions, account, on to the card',
+    async () => {
+      const c = new CreateAccountController({
+        repo: {
+          getDeviceAuthActions: async () => fail(new NFCFailure('offline')),
+          createAccount: async () => success('مریم کریمی'),
+        },
+        hive: { getDeviceId: () => 'device-1', getSettings: () => null },
+        navigator: { offNamed: () => {} },
+      });
+      c.onFirstFrame();
+      c.employeeCodeInput.text = '1024';
+      await c.confirm();
+      return c;
+    },
+  ],
+  [
+    'CreateCardController: levels, read, issue refused, next read waiting',
+    async (w) => {
+      const c = new CreateCardController(
+        cardDeps(w, {
+          getCreditLevelList: async () => success([new CreditLevelModel('l1', 'برنزی', '1', '6')]),
+          createCard: async () => fail(new NFCFailure('refused')),
+        }),
+        signal('6037 9912'),
+      );
+      c.onFirstFrame(undefined);
+      await tapCard(w);
+      c.cardNumberInput.text = '6037 9912 3456 7890';
+      await c.confirm();
+      await w.settle(600);
+      expect(w.nfc.sessionActive.peek()).toBe(true);
+      return c;
+    },
+  ],
+  [
+    'InvoiceController: read, plans, sale, scan again',
+    async (w) => {
+      const c = new InvoiceController(
+        cardDeps(w, {
+          getInstallmentsList: async () => success([new InstallmentModel('plan-6', 6, 1, '2.5')]),
+          createInvoice: async () => success(true),
+        }),
+        () => ({ discountPercentage: 10 }),
+      );
+      c.initialize();
+      await tapCard(w);
+      await w.settle();
+      c.setAmount('1250000');
+      await c.confirm();
+      c.startNFCAutoScan();
       await w.settle(100);
       return c;
     },

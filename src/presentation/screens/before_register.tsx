@@ -1,6 +1,7 @@
 import { appNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../widgets/app_bar';
 import './before_register.css';
+import { AssetImage } from '../widgets/asset_image';
 
 /** Shown to a device the server does not know (yet): register, or fix the server address first. */
 export function BeforeRegister() {
@@ -24,7 +25,7 @@ export function BeforeRegister() {
         aria-label="تنظیمات"
         onClick={() => void appNavigator.toNamed('/settings')}
       >
-        <img src="/assets/images/setting.gif" alt="" />
+        <AssetImage path="/assets/images/setting.gif" />
       </button>
     </div>
   );

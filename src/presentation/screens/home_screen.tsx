@@ -5,6 +5,7 @@ import { MenuCard } from '../widgets/menu_card';
 import { useBackPressGuard } from '../widgets/back_press_guard';
 import { homeMenu } from '../../routes/home_menu';
 import './home_screen.css';
+import { AssetImage } from '../widgets/asset_image';
 
 export { homeMenu };
 
@@ -27,7 +28,7 @@ export function HomeScreen() {
         </h1>
       </header>
       <div class="home__header">
-        <img class="home__header-image" src="/assets/images/norva_main_header.png" alt="" />
+        <AssetImage class="home__header-image" path="/assets/images/norva_main_header.png" />
         <div class="home__header-text">
           <div class="home__caption" dir="rtl">
             کارت اعتباری خرید هوشمند
@@ -54,7 +55,7 @@ export function HomeScreen() {
         aria-label="تنظیمات"
         onClick={() => void appNavigator.toNamed('/settings')}
       >
-        <img src="/assets/images/setting.gif" alt="" width="28" height="28" />
+        <AssetImage path="/assets/images/setting.gif" width={28} height={28} />
       </button>
     </div>
   );

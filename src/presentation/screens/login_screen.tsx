@@ -15,6 +15,7 @@ import { useShowOnce } from '../widgets/use_show_once';
 import { useRoute } from '../route_context';
 import './signin.css';
 import './login_screen.css';
+import { AssetImage } from '../widgets/asset_image';
 
 const centredNumber = { dir: 'ltr' as const, textAlign: 'center' as const };
 
@@ -69,7 +70,7 @@ export function LoginScreen() {
     <div class="screen signin" dir="rtl">
       <AppBar title="ورود" back={false} />
       <div class="signin__body">
-        <img class="signin__logo" src="/assets/images/logo.png" alt="" />
+        <AssetImage class="signin__logo" path="/assets/images/logo.png" />
         <div class="login__device">
           <div class="login__device-head">
             <PhoneIcon />

@@ -11,6 +11,7 @@ import { SplashStartup } from '../controllers/splash_startup';
 import { useRoute } from '../route_context';
 import { noticeColors, showNotice } from '../widgets/overlay_host';
 import './splash_screen.css';
+import { AssetImage } from '../widgets/asset_image';
 
 /** The first route: the logo while the start-up checks run. */
 export function SplashScreen() {
@@ -37,7 +38,7 @@ export function SplashScreen() {
 
   return (
     <div class="screen splash">
-      <img class="splash__logo" src="/assets/images/logo.png" alt="" />
+      <AssetImage class="splash__logo" path="/assets/images/logo.png" />
       <p class="splash__caption">کارت اعتباری خرید هوشمند</p>
       <p class="splash__web">{appConfig.shopWebAddress}</p>
       {/* An installed terminal has no reload control: after a red notice this is the way on. */}

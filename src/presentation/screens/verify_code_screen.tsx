@@ -12,6 +12,7 @@ import { FocusHandle } from '../widgets/text_holder';
 import { useSignInMessages } from './login_screen';
 import './signin.css';
 import './verify_code_screen.css';
+import { AssetImage } from '../widgets/asset_image';
 
 /**
  * Step two of the sign-in, on the login screen's controller: the SMS code (or, when the code has no
@@ -53,7 +54,7 @@ export function VerifyCodeScreen() {
     <div class="screen signin" dir="rtl">
       <AppBar title="کد تایید" />
       <div class="signin__body">
-        <img class="signin__logo" src="/assets/images/logo.png" alt="" />
+        <AssetImage class="signin__logo" path="/assets/images/logo.png" />
         <Form form={form}>
           {passwordMode ? (
             <CustomTextFormField

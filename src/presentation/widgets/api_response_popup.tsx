@@ -41,7 +41,7 @@ export interface ApiResponsePopupProps extends ApiResponsePopupOptions {
   close: () => void;
 }
 
-function Badge({ isSuccess }: { isSuccess: boolean }) {
+export function Badge({ isSuccess }: { isSuccess: boolean }) {
   return (
     <span class="api-popup__badge" aria-hidden="true">
       <svg viewBox="0 0 24 24" width="28" height="28">

@@ -1,12 +1,13 @@
 import { getBankImage } from '../../core/utils/banksInfo';
+import { AssetImage } from './asset_image';
 
 /** The badge of the bank whose name contains `name` (the question mark badge for an unknown one). */
 export function BankLogo({ name, size = 32 }: { name: string; size?: number }) {
   return (
-    <img
+    <AssetImage
       class="bank-logo"
-      src={`/${getBankImage(name)}`}
-      alt=""
+      path={`/${getBankImage(name)}`}
+      format="webp"
       width={size}
       height={size}
       style={{ borderRadius: '8px', flex: 'none' }}

@@ -92,3 +92,52 @@ export const CloseIcon = () => (
     <path d="M6 6l12 12M18 6L6 18" />
   </svg>
 );
+
+export const PersonIcon = () => (
+  <svg {...base}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
+  </svg>
+);
+
+export const IdCardIcon = () => (
+  <svg {...base}>
+    <rect x="2.5" y="5" width="19" height="14" rx="2" />
+    <circle cx="8.5" cy="11" r="2.2" />
+    <path d="M5.5 16c.6-1.6 1.6-2.3 3-2.3s2.4.7 3 2.3M14 10h4.5M14 13.5h3" />
+  </svg>
+);
+
+export const BadgeIdIcon = () => (
+  <svg {...base}>
+    <rect x="4.5" y="3" width="15" height="18" rx="2" />
+    <path d="M9.5 3v3h5V3M8.5 12h7M8.5 15.5h5" />
+  </svg>
+);
+
+export const NoteIcon = () => (
+  <svg {...base}>
+    <path d="M5 3.5h10l4 4v13H5z" />
+    <path d="M15 3.5v4h4M8.5 12h7M8.5 15.5h7" />
+  </svg>
+);
+
+export const CardIcon = () => (
+  <svg {...base}>
+    <rect x="2.5" y="5" width="19" height="14" rx="2.5" />
+    <path d="M2.5 9.5h19M6 15h4" />
+  </svg>
+);
+
+export const LevelIcon = () => (
+  <svg {...base}>
+    <path d="M12 3l2.6 5.4 5.9.8-4.3 4.1 1 5.9L12 16.4l-5.2 2.8 1-5.9-4.3-4.1 5.9-.8z" />
+  </svg>
+);
+
+export const CalendarPlanIcon = () => (
+  <svg {...base}>
+    <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+    <path d="M3.5 10h17M8 3v4M16 3v4M8 14h2M12 14h2M8 17h2" />
+  </svg>
+);

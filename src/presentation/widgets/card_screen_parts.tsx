@@ -74,15 +74,24 @@ export function SubmitButton({
   );
 }
 
-export interface ConfirmChargeProps {
-  cardNumber: string;
-  amountText: string;
-  onOk: () => void;
-  onCancel: () => void;
+export interface DetailRow {
+  label: string;
+  value: string;
+  testId?: string;
+  /** Numbers read left to right (the default); names and words right to left. */
+  dir?: 'ltr' | 'rtl';
 }
 
-/** The check before a charge is sent: the card number and the amount as typed. */
-export function ConfirmChargeDialog({ cardNumber, amountText, onOk, onCancel }: ConfirmChargeProps) {
+/** The check before a form is sent: "تأیید اطلاعات" and a box of what will go out. */
+export function ConfirmDetailsDialog({
+  rows,
+  onOk,
+  onCancel,
+}: {
+  rows: readonly DetailRow[];
+  onOk: () => void;
+  onCancel: () => void;
+}) {
   return (
     <div class="confirm-charge" dir="rtl">
       <div class="confirm-charge__title">
@@ -93,28 +102,52 @@ export function ConfirmChargeDialog({ cardNumber, amountText, onOk, onCancel }: 
       </div>
       <p class="confirm-charge__subtitle">لطفا اطلاعات وارده شده را بررسی کنید</p>
       <div class="confirm-charge__box">
-        <div class="confirm-charge__row">
-          <span>شماره کارت: </span>
-          <span dir="ltr" data-testid="confirm-card-number">
-            {cardNumberDisplay(cardNumber)}
-          </span>
-        </div>
-        <div class="confirm-charge__row">
-          <span>مبلغ شارژ: </span>
-          <span dir="ltr" data-testid="confirm-amount">
-            {amountText}
-          </span>
-        </div>
+        {rows.map((r) => (
+          <div class="confirm-charge__row" key={r.label}>
+            <span>{r.label}</span>
+            <span dir={r.dir ?? 'ltr'} data-testid={r.testId}>
+              {r.value}
+            </span>
+          </div>
+        ))}
       </div>
-      <div class="confirm-charge__buttons">
-        <button type="button" class="btn-primary" onClick={onOk}>
-          تایید
-        </button>
-        <button type="button" class="btn-secondary" onClick={onCancel}>
-          لغو
-        </button>
-      </div>
+      <ConfirmButtons onOk={onOk} onCancel={onCancel} />
     </div>
+  );
+}
+
+/** "تایید" and "لغو" of a confirmation dialog. */
+export function ConfirmButtons({ onOk, onCancel }: { onOk: () => void; onCancel: () => void }) {
+  return (
+    <div class="confirm-charge__buttons">
+      <button type="button" class="btn-primary" onClick={onOk}>
+        تایید
+      </button>
+      <button type="button" class="btn-secondary" onClick={onCancel}>
+        لغو
+      </button>
+    </div>
+  );
+}
+
+export interface ConfirmChargeProps {
+  cardNumber: string;
+  amountText: string;
+  onOk: () => void;
+  onCancel: () => void;
+}
+
+/** The check before a charge is sent: the card number and the amount as typed. */
+export function ConfirmChargeDialog({ cardNumber, amountText, onOk, onCancel }: ConfirmChargeProps) {
+  return (
+    <ConfirmDetailsDialog
+      rows={[
+        { label: 'شماره کارت: ', value: cardNumberDisplay(cardNumber), testId: 'confirm-card-number' },
+        { label: 'مبلغ شارژ: ', value: amountText, testId: 'confirm-amount' },
+      ]}
+      onOk={onOk}
+      onCancel={onCancel}
+    />
   );
 }
 

@@ -36,6 +36,8 @@ export interface CustomTextFormFieldProps {
   validator?: Validator;
   /** Every edit, and the clear button with the empty text. */
   onChange?: (text: string) => void;
+  /** Replaces what the clear button does (a field that clears back to a prefix). */
+  onClear?: () => void;
   lines?: number;
   /** An error shown under the field whatever the validation says. */
   errorText?: string | null;
@@ -84,6 +86,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     maxLength,
     validator,
     onChange,
+    onClear,
     lines = 1,
     errorText,
     accentColor = '#FFC107',
@@ -230,6 +233,10 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
             class="ctf__clear"
             aria-label="پاک کردن"
             onClick={() => {
+              if (onClear) {
+                onClear();
+                return;
+              }
               holder.clear();
               onChange?.('');
             }}

@@ -1,0 +1,194 @@
+import '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { errorTitle } from '../../core/texts';
+import { registry } from '../../core/registry/service_registry';
+import {
+  accountCreatedMessage,
+  CreateAccountController,
+  validateAccountDevicePassword,
+  validateFirstName,
+  validateLastName,
+  validateNationalCode,
+  validatePhoneNumber,
+} from '../controllers/create_account_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import { useBackPressGuard } from '../widgets/back_press_guard';
+import {
+  BadgeIdIcon,
+  IdCardIcon,
+  NoteIcon,
+  PersonIcon,
+  PhoneIcon,
+  SecurityIcon,
+} from '../widgets/card_icons';
+import { ConfirmDetailsDialog, PasswordField, SubmitButton } from '../widgets/card_screen_parts';
+import { showCreditStatusPopup } from '../widgets/credit_status';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { Form, useForm } from '../widgets/form';
+import { openDialog } from '../widgets/overlay_host';
+import { showSuccessChoice } from '../widgets/success_choice_dialog';
+import { FocusHandle } from '../widgets/text_holder';
+import { useShowOnce } from '../widgets/use_show_once';
+
+const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
+
+export function CreateAccountScreen() {
+  const c = registry.find(CreateAccountController);
+  const form = useForm();
+  useBackPressGuard();
+
+  useEffect(() => c.onFirstFrame(), [c]);
+
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.clearError() }),
+  );
+  useShowOnce(c.creditStatus, (word) => showCreditStatusPopup(word, () => c.clearCreditStatus()));
+  useShowOnce(c.isSuccess, () =>
+    showSuccessChoice(
+      accountCreatedMessage,
+      'صدور کارت',
+      () => {
+        c.resetSuccess();
+        c.navigateToCreateCardScreen();
+      },
+      () => c.resetSuccess(),
+    ),
+  );
+
+  const askDevicePassword = c.authActions.value.devicePasswordCreateCustomer;
+  const loading = c.isLoading.value;
+
+  const submit = () => {
+    if (!form.validate()) return;
+    const name = `${c.firstNameInput.text} ${c.lastNameInput.text}`;
+    const phone = c.phoneNumberInput.text;
+    openDialog(
+      (close) => (
+        <ConfirmDetailsDialog
+          rows={[
+            { label: 'نام و نام خانوادگی: ', value: name, dir: 'rtl', testId: 'confirm-name' },
+            { label: 'شماره تماس: ', value: phone, testId: 'confirm-phone' },
+          ]}
+          onCancel={close}
+          onOk={() => {
+            close();
+            FocusHandle.unfocusCurrent();
+            void c.confirm();
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+    );
+  };
+
+  return (
+    <div class="screen card-screen" dir="rtl">
+      <AppBar title="ساخت حساب جدید" />
+      <Form form={form}>
+        <div class="card-screen__body">
+          <div class="stagger" style={delay(0)}>
+            <CustomTextFormField
+              holder={c.firstNameInput}
+              label="نام"
+              hint="نام را وارد کنید"
+              icon={<PersonIcon />}
+              focus={c.firstNameFocus}
+              validator={validateFirstName}
+              onSubmit={() => c.lastNameFocus.requestFocus()}
+              name="firstName"
+            />
+          </div>
+          <div class="stagger" style={delay(1)}>
+            <CustomTextFormField
+              holder={c.lastNameInput}
+              label="نام خانوادگی"
+              hint="نام خانوادگی را وارد کنید"
+              icon={<PersonIcon />}
+              focus={c.lastNameFocus}
+              validator={validateLastName}
+              name="lastName"
+            />
+          </div>
+          <div class="stagger" style={delay(2)}>
+            <CustomTextFormField
+              holder={c.nationalCodeInput}
+              label="کد ملی"
+              hint="کد ملی را وارد کنید"
+              icon={<IdCardIcon />}
+              keyboard="number"
+              maxLength={10}
+              dir="ltr"
+              focus={c.nationalCodeFocus}
+              validator={validateNationalCode}
+              onChange={(t) => t.length === 10 && c.phoneNumberFocus.requestFocus()}
+              name="nationalCode"
+            />
+          </div>
+          <div class="stagger" style={delay(3)}>
+            <CustomTextFormField
+              holder={c.phoneNumberInput}
+              label="شماره تماس"
+              hint="شماره تماس را وارد کنید"
+              icon={<PhoneIcon />}
+              keyboard="phone"
+              maxLength={11}
+              dir="ltr"
+              focus={c.phoneNumberFocus}
+              validator={validatePhoneNumber}
+              onChange={(t) => t.length === 11 && FocusHandle.unfocusCurrent()}
+              onSubmit={() => askDevicePassword && c.employeeCodeFocus.requestFocus()}
+              name="phone"
+            />
+          </div>
+          <div class="stagger" style={delay(4)}>
+            <CustomTextFormField
+              holder={c.employeeCodeInput}
+              label="کد پرسنلی"
+              hint="اختیاری"
+              icon={<BadgeIdIcon />}
+              keyboard="phone"
+              maxLength={11}
+              dir="ltr"
+              focus={c.employeeCodeFocus}
+              onSubmit={() => askDevicePassword && c.descriptionFocus.requestFocus()}
+              name="employeeCode"
+            />
+          </div>
+          <div class="stagger" style={delay(5)}>
+            <CustomTextFormField
+              holder={c.descriptionInput}
+              label="توضیحات"
+              hint="توضیحات حساب را وارد کنید"
+              icon={<NoteIcon />}
+              lines={2}
+              focus={c.descriptionFocus}
+              name="description"
+            />
+          </div>
+          {askDevicePassword && (
+            <div class="stagger" style={delay(6)}>
+              <PasswordField
+                holder={c.devicePasswordInput}
+                obscure={c.obscurePassword}
+                focus={c.devicePasswordFocus}
+                label="رمز دستگاه"
+                hint="رمز دستگاه را وارد کنید"
+                icon={<SecurityIcon />}
+                maxLength={8}
+                validator={validateAccountDevicePassword}
+                onSubmit={submit}
+                name="devicePassword"
+              />
+            </div>
+          )}
+          <div class="stagger" style={delay(7)}>
+            <SubmitButton loading={loading} onClick={submit}>
+              ساخت حساب
+            </SubmitButton>
+          </div>
+        </div>
+      </Form>
+    </div>
+  );
+}

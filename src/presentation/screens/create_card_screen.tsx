@@ -1,0 +1,218 @@
+import '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { errorTitle } from '../../core/texts';
+import { appNavigator } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry/service_registry';
+import { cardNumberDisplay } from '../../core/utils/card_utils';
+import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
+import { scanFirstMessage } from '../controllers/card_cycle_controller';
+import { validateCardPassword } from '../controllers/charge_card_controller';
+import { validateNationalCode } from '../controllers/create_account_controller';
+import {
+  cardIssuedMessage,
+  CreateCardController,
+  fullCardNumberLength,
+  validateNewCardNumber,
+} from '../controllers/create_card_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import { useBackPressGuard } from '../widgets/back_press_guard';
+import { CardIcon, IdCardIcon, LevelIcon, LockIcon, NfcIcon } from '../widgets/card_icons';
+import {
+  CardPasswordField,
+  ConfirmDetailsDialog,
+  DevicePasswordField,
+  focusAfterFrame,
+  Spinner,
+  SubmitButton,
+  WaitingForCard,
+} from '../widgets/card_screen_parts';
+import { CustomDropdown } from '../widgets/customdropdown';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { Form, useForm } from '../widgets/form';
+import { FilteringTextInputFormatter, LengthLimitingTextInputFormatter } from '../widgets/input_formatters';
+import { openDialog } from '../widgets/overlay_host';
+import { useRoute } from '../route_context';
+import { showSuccessChoice } from '../widgets/success_choice_dialog';
+import { FocusHandle } from '../widgets/text_holder';
+import { useShowOnce } from '../widgets/use_show_once';
+
+const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
+const fullNumberColor = '#5DD661';
+
+export function CreateCardScreen() {
+  const c = registry.find(CreateCardController);
+  const { entry } = useRoute();
+  const form = useForm();
+  useBackPressGuard();
+
+  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.errorDismissed() }),
+  );
+  useShowOnce(c.isSuccess, () =>
+    showSuccessChoice(
+      cardIssuedMessage,
+      'شارژ کارت',
+      () => {
+        c.resetSuccess();
+        appNavigator.offNamed('/charge-card', c.chargeArguments);
+      },
+      () => c.resetSuccess(),
+    ),
+  );
+
+  const cardNumberFormatters = useMemo(
+    () => [
+      FilteringTextInputFormatter.digitsOnly,
+      new LengthLimitingTextInputFormatter(16),
+      new CreditCardNumberFormatter(),
+    ],
+    [],
+  );
+
+  const askDevicePassword = c.authActions.value.devicePasswordCreateCustomerCard;
+  const loading = c.isLoading.value;
+  const cardHash = c.cardHash.value;
+  const cardNumber = c.cardNumber.value;
+
+  const submit = () => {
+    if (!form.validate()) return;
+    const number = c.cardNumberInput.text;
+    const nationalCode = c.nationalCodeInput.text;
+    openDialog(
+      (close) => (
+        <ConfirmDetailsDialog
+          rows={[
+            { label: 'شماره کارت: ', value: cardNumberDisplay(number), testId: 'confirm-card-number' },
+            { label: 'کد ملی: ', value: nationalCode, testId: 'confirm-national-code' },
+          ]}
+          onCancel={close}
+          onOk={() => {
+            close();
+            FocusHandle.unfocusCurrent();
+            if (!c.hasCard) {
+              showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
+              return;
+            }
+            void c.confirm();
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+    );
+  };
+
+  return (
+    <div class="screen card-screen" dir="rtl">
+      <AppBar title="صدور کارت" />
+      <Form form={form}>
+        <div class="card-screen__body">
+          {cardHash !== '' ? (
+            <div class="stagger" style={delay(0)}>
+              <CustomTextFormField
+                holder={c.cardIdentifierInput}
+                label="شناسه کارت"
+                icon={<NfcIcon />}
+                readOnly
+                hidden
+                dir="ltr"
+                name="cardIdentifier"
+              />
+            </div>
+          ) : (
+            <WaitingForCard />
+          )}
+          <div class="stagger" style={delay(1)}>
+            <CustomTextFormField
+              holder={c.cardNumberInput}
+              label="شماره کارت"
+              hint="xxxx xxxx xxxx xxxx"
+              icon={<CardIcon />}
+              keyboard="number"
+              dir="ltr"
+              textAlign="center"
+              inputStyle={{
+                fontSize: '22px',
+                letterSpacing: '1px',
+                color: cardNumber.length === fullCardNumberLength ? fullNumberColor : undefined,
+              }}
+              inputFormatters={cardNumberFormatters}
+              focus={c.cardNumberFocus}
+              validator={validateNewCardNumber}
+              onChange={(t) => t.length === fullCardNumberLength && focusAfterFrame(c.cardPasswordFocus)()}
+              onClear={() => c.clearCardNumber()}
+              name="cardNumber"
+            />
+          </div>
+          <div class="stagger" style={delay(2)}>
+            <CardPasswordField
+              holder={c.cardPasswordInput}
+              obscure={c.obscureCardPassword}
+              focus={c.cardPasswordFocus}
+              label="رمز کارت (4 رقم)"
+              icon={<LockIcon />}
+              validator={validateCardPassword}
+              next={focusAfterFrame(c.nationalCodeFocus)}
+            />
+          </div>
+          <div class="stagger" style={delay(3)}>
+            <CustomTextFormField
+              holder={c.nationalCodeInput}
+              label="کد ملی"
+              hint="کد ملی را وارد کنید"
+              icon={<IdCardIcon />}
+              keyboard="phone"
+              maxLength={11}
+              dir="ltr"
+              focus={c.nationalCodeFocus}
+              validator={validateNationalCode}
+              onChange={(t) => {
+                c.setNationalCode(t);
+                if (t.length !== 10) return;
+                form.validate();
+                if (c.authActions.peek().devicePasswordCreateCustomerCard) {
+                  focusAfterFrame(c.devicePasswordFocus)();
+                }
+              }}
+              name="nationalCode"
+            />
+          </div>
+          <div class="stagger" style={delay(4)}>
+            {loading ? (
+              <div class="card-area__spinner">
+                <Spinner />
+              </div>
+            ) : (
+              <CustomDropdown
+                title="سطح اعتباری"
+                icon={<LevelIcon />}
+                items={c.creditLevels.value.map((l) => l.title)}
+                value={c.selectedLevelInput.value.value.text || null}
+                onChanged={(title) => c.selectLevel(title)}
+              />
+            )}
+          </div>
+          {askDevicePassword && (
+            <div class="stagger" style={delay(5)}>
+              <DevicePasswordField
+                holder={c.devicePasswordInput}
+                obscure={c.obscureDevicePassword}
+                focus={c.devicePasswordFocus}
+                maxLength={6}
+                dropFocusWhenFull
+                onSubmit={() => FocusHandle.unfocusCurrent()}
+              />
+            </div>
+          )}
+          <div class="stagger" style={delay(6)}>
+            <SubmitButton loading={loading} onClick={submit}>
+              صدور کارت
+            </SubmitButton>
+          </div>
+        </div>
+      </Form>
+    </div>
+  );
+}

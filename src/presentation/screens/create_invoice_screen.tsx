@@ -1,0 +1,264 @@
+import '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { enterDevicePasswordText, errorTitle, successTitle } from '../../core/texts';
+import { appNavigator } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry/service_registry';
+import { NumberToWords } from '../../core/utils/number_to_letters';
+import { NumberUtils } from '../../core/utils/number_utils';
+import { parseReal } from '../../data/models/request_values';
+import { scanFirstMessage } from '../controllers/card_cycle_controller';
+import { validateCardPassword } from '../controllers/charge_card_controller';
+import {
+  InvoiceController,
+  saleSuccessMessage,
+  validatePlan,
+  validateTotalAmount,
+} from '../controllers/invoice_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import {
+  CalendarPlanIcon,
+  InfoIcon,
+  LockIcon,
+  MoneyIcon,
+  NoteIcon,
+  SecurityIcon,
+} from '../widgets/card_icons';
+import {
+  CardArea,
+  ConfirmButtons,
+  focusAfterFrame,
+  PasswordField,
+  Spinner,
+  SubmitButton,
+} from '../widgets/card_screen_parts';
+import { CustomDropdown } from '../widgets/customdropdown';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { Form, useForm } from '../widgets/form';
+import { openDialog } from '../widgets/overlay_host';
+import { FocusHandle } from '../widgets/text_holder';
+import { useShowOnce } from '../widgets/use_show_once';
+
+const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
+
+function amountInWords(digits: string): string {
+  try {
+    return NumberToWords.convertToPersianWordsInToman(BigInt(digits));
+  } catch {
+    return '';
+  }
+}
+
+/** The price as the confirmation shows it: grouped, Persian digits, whole Rial. */
+function shownAmount(text: string): string {
+  const digits = text.replaceAll(',', '');
+  if (/^\d+$/.test(digits)) return NumberUtils.formatNumberWithPersianDigits(BigInt(digits));
+  return NumberUtils.formatNumberWithPersianDigits(parseReal(digits) ?? 0);
+}
+
+export interface ConfirmSaleProps {
+  amountText: string;
+  discount: number;
+  description: string;
+  onOk: () => void;
+  onCancel: () => void;
+}
+
+/** The last check before the card is debited: the price, the default discount, the description. */
+export function ConfirmSaleDialog({ amountText, discount, description, onOk, onCancel }: ConfirmSaleProps) {
+  return (
+    <div class="confirm-charge" dir="rtl">
+      <div class="confirm-charge__title">
+        <span class="confirm-charge__badge">
+          <InfoIcon />
+        </span>
+        <h2 style={{ whiteSpace: 'pre' }}>{'  تأیید نهایی  '}</h2>
+      </div>
+      <p class="confirm-charge__subtitle">آیا مطمئنید که میخواهید این تراکنش را انجام دهید؟</p>
+      <div class="confirm-charge__box">
+        <p class="confirm-charge__line">مبلغ : </p>
+        <p class="confirm-charge__line confirm-charge__amount" data-testid="confirm-amount">
+          {`${shownAmount(amountText)} ریال`}
+        </p>
+        {discount > 0 && (
+          <p class="confirm-charge__line" data-testid="confirm-discount">
+            {`تخفیف : % ${Math.trunc(discount)}`}
+          </p>
+        )}
+        {description !== '' && (
+          <p class="confirm-charge__line confirm-charge__oneline" data-testid="confirm-description">
+            {`توضیحات : ${description.replace(/\s+/g, ' ')}`}
+          </p>
+        )}
+      </div>
+      <ConfirmButtons onOk={onOk} onCancel={onCancel} />
+    </div>
+  );
+}
+
+export function CreateInvoiceScreen() {
+  const c = registry.find(InvoiceController);
+  const form = useForm();
+
+  useEffect(() => c.initialize(), [c]);
+
+  useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, errorTitle));
+  useShowOnce(c.isSuccess, () =>
+    showApiResponsePopup(null, true, saleSuccessMessage, successTitle, {
+      onDismiss: () => {
+        c.resetSuccess();
+        appNavigator.popUntil('/home');
+      },
+    }),
+  );
+
+  const flags = c.authActions.value;
+  const loading = c.isLoading.value;
+  const amount = c.amount.value;
+  const cardHash = c.cardHash.value;
+  const cardNumber = c.cardNumber.value;
+  const cardOwner = c.cardOwner.value;
+  const showCard = cardHash !== '' && cardNumber !== '' && cardOwner !== '';
+
+  const toDevicePassword = focusAfterFrame(
+    c.devicePasswordFocus,
+    () => c.authActions.peek().devicePasswordCardWithdraw,
+  );
+  const toDescription = focusAfterFrame(c.detailsFocus);
+
+  const submit = () => {
+    if (!form.validate()) return;
+    const amountText = c.amountInput.text;
+    const discount = parseReal(c.discount.peek()) ?? 0;
+    const description = c.descriptionInput.text;
+    openDialog(
+      (close) => (
+        <ConfirmSaleDialog
+          amountText={amountText}
+          discount={discount}
+          description={description}
+          onCancel={close}
+          onOk={() => {
+            close();
+            FocusHandle.unfocusCurrent();
+            if (!c.hasCard) {
+              showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
+              return;
+            }
+            void c.confirm();
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'تأیید نهایی' },
+    );
+  };
+
+  return (
+    <div class="screen card-screen" dir="rtl">
+      <AppBar title="خرید" />
+      <Form form={form}>
+        <div class="card-screen__body">
+          <CardArea cardNumber={showCard ? cardNumber : ''} ownerName={cardOwner} />
+          <div class="stagger" style={delay(1)}>
+            <CustomTextFormField
+              holder={c.amountInput}
+              label="مبلغ کل به ریال"
+              hint="مبلغ کل را وارد کنید"
+              icon={<MoneyIcon />}
+              keyboard="number"
+              dir="ltr"
+              focus={c.priceFocus}
+              onChange={(t) => c.setAmount(t)}
+              validator={validateTotalAmount}
+              note={amount !== '' ? amountInWords(amount) : undefined}
+              name="amount"
+            />
+          </div>
+          {flags.cardPasswordCardWithdraw && (
+            <div class="stagger" style={delay(2)}>
+              <PasswordField
+                holder={c.cardPasswordInput}
+                obscure={c.obscureCardPassword}
+                focus={c.cardPasswordFocus}
+                label="رمز کارت (4 رقم)"
+                hint="رمز کارت را وارد کنید"
+                icon={<LockIcon />}
+                maxLength={4}
+                validator={validateCardPassword}
+                onChange={(t) => t.length === 4 && toDevicePassword()}
+                onSubmit={toDevicePassword}
+                name="cardPassword"
+              />
+            </div>
+          )}
+          {flags.devicePasswordCardWithdraw && (
+            <div class="stagger" style={delay(3)}>
+              <PasswordField
+                holder={c.devicePasswordInput}
+                obscure={c.obscureCardPassword}
+                focus={c.devicePasswordFocus}
+                label="رمز دستگاه"
+                hint="رمز دستگاه را وارد کنید"
+                icon={<SecurityIcon />}
+                maxLength={8}
+                validator={(t) => (t === '' ? enterDevicePasswordText : null)}
+                onChange={(t) => {
+                  c.setDevicePassword(t);
+                  if (t.length === 8) toDescription();
+                }}
+                onSubmit={toDescription}
+                name="devicePassword"
+              />
+            </div>
+          )}
+          {cardHash !== '' && (
+            <div class="stagger" style={delay(4)}>
+              {loading ? (
+                <div class="card-area__spinner">
+                  <Spinner />
+                </div>
+              ) : (
+                <CustomDropdown
+                  title="شرایط اقساط"
+                  icon={<CalendarPlanIcon />}
+                  items={c.plans.value.map((p) => p.label)}
+                  value={c.planInput.value.value.text || null}
+                  onChanged={(label) => c.selectPlan(label)}
+                  validator={validatePlan}
+                />
+              )}
+            </div>
+          )}
+          <div class="stagger" style={delay(5)}>
+            <CustomTextFormField
+              holder={c.descriptionInput}
+              label="توضیحات"
+              hint="توضیحات سفارش را وارد کنید"
+              icon={<NoteIcon />}
+              lines={3}
+              focus={c.detailsFocus}
+              onChange={(t) => c.setDescription(t)}
+              onSubmit={submit}
+              name="description"
+            />
+          </div>
+          <div class="stagger" style={delay(6)}>
+            <SubmitButton loading={loading} onClick={submit}>
+              ثبت خرید
+            </SubmitButton>
+          </div>
+          <div class="stagger" style={delay(7)}>
+            <button
+              type="button"
+              class="btn-secondary card-screen__rescan"
+              disabled={loading}
+              onClick={() => c.startNFCAutoScan()}
+            >
+              اسکن مجدد کارت
+            </button>
+          </div>
+        </div>
+      </Form>
+    </div>
+  );
+}
