@@ -130,6 +130,12 @@ test.describe('network and NFC faults', () => {
     await expect(retry).toBeHidden();
     await expectRoute(page, '/login');
     await shot(page, 'login');
+    // A left-to-right number field keeps its hint and empty caret on the page's side.
+    const mobile = screen(page).getByLabel('شماره موبایل');
+    const direction = () => mobile.evaluate((e) => getComputedStyle(e).direction);
+    expect(await direction()).toBe('rtl');
+    await mobile.fill('0912');
+    expect(await direction()).toBe('ltr');
   });
 });
 

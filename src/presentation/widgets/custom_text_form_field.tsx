@@ -180,7 +180,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     id,
     ref: input as never,
     name,
-    class: 'ctf__input',
+    class: value.text === '' ? 'ctf__input ctf__input--empty' : 'ctf__input',
     value: value.text,
     placeholder: hint,
     readOnly,
