@@ -50,8 +50,10 @@ export default defineConfig({
     preact(),
     preloadFonts(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the terminal applies it (src/platform/app_update.web.ts registers
+      // the worker), so an update never replaces the running build's files in the middle of a sale.
+      registerType: 'prompt',
+      injectRegister: false,
       // The precache patterns below already take the icons.
       includeManifestIcons: false,
       manifest: {
@@ -94,6 +96,9 @@ export default defineConfig({
         // The server and the sandbox console are never answered from the cache.
         navigateFallbackDenylist: [/^\/microservice\//, /^\/sandbox\//, /^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
       },
     }),
     // Last: the service worker must exist before it is compressed.

@@ -81,6 +81,25 @@ async function fillCharge(page: Page, amount: string, cardPassword: string | nul
   await expect(page.locator('.confirm-charge')).toBeVisible();
 }
 
+/**
+ * The JSON answer of the next request to `path`, read on its way to the page: the server marks its
+ * answers no-store, and DevTools keeps no body of those to read afterwards.
+ */
+async function nextAnswer(page: Page, path: string): Promise<unknown> {
+  let answered!: (body: unknown) => void;
+  const body = new Promise<unknown>((resolve) => (answered = resolve));
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch();
+      answered(await response.json());
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return body;
+}
+
 test.describe('card operations', () => {
   test('balance: card face, the turn, the detail dialog with category rows and the red chip for 0', async ({
     page,
@@ -233,9 +252,9 @@ test.describe('card operations', () => {
     await tap(page, 'a1b2c3d4');
     await expect(screen(page).getByTestId('card-face')).toBeVisible();
     await fillCharge(page, '1000', '9999');
-    const answer = page.waitForResponse((r) => r.url().endsWith(`${serverPath}/accounts/charge-by-device`));
+    const answer = nextAnswer(page, `${serverPath}/accounts/charge-by-device`);
     await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
-    const refusal = (await (await answer).json()) as { faMessage: string };
+    const refusal = (await answer) as { faMessage: string };
     expect(refusal.faMessage).toMatch(/رمز کارت/);
     await expectPopup(page, 'خطا', refusal.faMessage);
   });
@@ -255,9 +274,9 @@ test.describe('card operations', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 
     await open(page, 'شارژ کارت', '/charge-card');
-    const lookup = page.waitForResponse((r) => r.url().endsWith(`${serverPath}/cards`));
+    const lookup = nextAnswer(page, `${serverPath}/cards`);
     await tapTyped(page, '01:02:03:04:05');
-    const refused = (await (await lookup).json()) as { faMessage?: string; message?: string };
+    const refused = (await lookup) as { faMessage?: string; message?: string };
     await expectPopup(page, 'خطا', refused.faMessage ?? refused.message ?? 'خطا در دریافت اطلاعات کارت');
     await shot(page, 'unknown-card');
     // Confirming reads again; the operation stays blocked without a card.

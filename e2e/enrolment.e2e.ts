@@ -157,11 +157,11 @@ test.describe('start-up failures', () => {
     });
     await page.goto('/');
     await expect(notice(page)).toHaveText('پاسخ نامعتبر از سرور (کد ۵۰۰)', { timeout: 10_000 });
+    const seen = Date.now();
     await shot(page, 'splash-failure');
-    // The notice lasts 3 seconds; the splash then stays as it is.
-    await page.waitForTimeout(2500);
-    await expect(notice(page)).toBeVisible();
-    await expect(notice(page)).toHaveCount(0, { timeout: 2000 });
+    // The notice lasts 3 seconds (it was up before it was seen); the splash then stays as it is.
+    await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
+    expect(Date.now() - seen).toBeGreaterThan(2000);
     await expectRoute(page, '/');
     expect(checks).toBe(1);
   });

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { pdfInfo, pdfText, popplerAvailable, renderPage } from '../src/core/pdf/testing/poppler';
+import { fakePrintAndShare, printCount, printedDocument } from './support/print_share';
 import { expectRoute, topRoute } from './support/session';
 
 // The final form in chromium on the built terminal: the document builder and its font are fetched
@@ -26,52 +27,6 @@ const args = {
   phoneNumber: '09124444444',
   chequeList: cheques,
 };
-
-/** Fakes the browser's print and share at their API: records the calls, keeps the shared file. */
-async function fakePrintAndShare(page: Page, share: boolean) {
-  await page.addInitScript((share) => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__printed = 0;
-    // The blobs behind the addresses the page makes, to read back what the frame was given.
-    const blobs = new Map<string, Blob>();
-    w.__blobs = blobs;
-    const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      const url = createObjectURL(obj);
-      if (obj instanceof Blob) blobs.set(url, obj);
-      return url;
-    };
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const view = frameWindow.get!.call(this) as Window | null;
-        if (!view || this.dataset.printFrame === undefined) return view;
-        return new Proxy(view, {
-          get(target, key) {
-            if (key === 'print') return () => (w.__printed = (w.__printed as number) + 1);
-            const value = Reflect.get(target, key) as unknown;
-            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-          },
-        });
-      },
-    });
-    if (!share) {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
-      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });
-      return;
-    }
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      value: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'application/pdf'),
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      value: async (data: ShareData) => {
-        const file = data.files![0]!;
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        w.__shared = { name: file.name, type: file.type, bytes: Array.from(bytes) };
-      },
-    });
-  }, share);
-}
 
 async function openFinalForm(page: Page) {
   await page.goto('/');
@@ -119,15 +74,8 @@ test.describe('final form', () => {
     await expect(screen.locator('.pdf-cheque')).toHaveCount(5);
 
     await screen.getByRole('button', { name: 'Generate PDF' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed))
-      .toBe(1);
-    const printed = await page.evaluate(async () => {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe[data-print-frame]')!;
-      const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(frame.src)!;
-      return { src: frame.src, type: blob.type, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
-    });
-    checkDocument(new Uint8Array(printed.bytes), invoice);
+    await expect.poll(() => printCount(page)).toBe(1);
+    checkDocument(await printedDocument(page), invoice);
     expect(fetched.filter(documentCode).length).toBeGreaterThanOrEqual(3);
     expect(fetched.filter((p) => p.endsWith('.ttf'))).toHaveLength(2);
 

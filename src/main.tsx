@@ -1,20 +1,23 @@
 import { render } from 'preact';
 import { MyApp } from './app';
-import { appConfig } from './core/config/app_config';
 import { appNavigator } from './core/navigation/navigator';
 import { registry } from './core/registry/service_registry';
 import { HiveService } from './data/datasources/local/hive_service';
+import { receiveTimeoutMs } from './data/datasources/remote/client_settings';
 import { Routes } from './routes/routes';
 import { pageLoadFailedText } from './core/texts';
 import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
 import { installWebPlatform } from './platform/install.web';
+import { sandboxBuild } from './platform/build_flags';
+import { platformAppUpdate } from './platform/app_update';
+import { AppUpdates } from './core/app_updates';
 
 const root = document.getElementById('app')!;
 
 async function main(): Promise<void> {
   document.title = 'پذیرنده کارت اعتباری';
-  const { shell, connectivity, boxFiles } = await installWebPlatform();
+  const { shell, connectivitySwitch, boxFiles } = await installWebPlatform();
   void shell.lockPortrait();
 
   // The store must be open before any service is built: AuthService reads the server address from it.
@@ -23,6 +26,8 @@ async function main(): Promise<void> {
   appNavigator.setRoutes(Routes.routes);
   appNavigator.setLoadFailureHandler(() => showNotice(pageLoadFailedText));
   new InitialBinding().dependencies();
+  // Lives as long as the page: a new version waits for the splash or the home screen.
+  registry.put(AppUpdates, new AppUpdates(platformAppUpdate(), appNavigator));
   shell.onBackPress(() => appNavigator.handleBackPress());
   appNavigator.setExitHandler({ exit: () => shell.exit() });
   appNavigator.offAllNamed('/');
@@ -34,13 +39,14 @@ async function main(): Promise<void> {
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500);
   idle(() => void appNavigator.preloadAll());
 
-  if (appConfig.sandbox) {
+  if (sandboxBuild) {
     // Test and support hooks of the sandbox build only.
     Object.assign(globalThis, {
       __creditTerminal: {
         hive: registry.find(HiveService),
-        connectivity,
+        connectivity: connectivitySwitch,
         navigator: appNavigator,
+        serverTimeoutMs: receiveTimeoutMs,
         // Sandbox only: the camera scanner on its own, for the browser test of the real camera path.
         openQrScanner: () =>
           import('./presentation/screens/qr_scanner_screen').then((m) => m.openQrScanner()),

@@ -206,6 +206,8 @@ describe('serving the terminal', () => {
     const page = await t.call('GET', '/charge-card');
     expect(page.text).toContain('<title>terminal</title>');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+    // WebAssembly for the QR decoder, never JavaScript eval.
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     const asset = await t.call('GET', '/assets/app-1.js');
     expect(asset.headers.get('content-type')).toContain('javascript');

@@ -11,6 +11,8 @@ export const noInternetText = 'لطفاً اتصال اینترنت خود را 
 export const connectFailedText = 'خطا در اتصال به سرور';
 /** A request that got no answer at all. */
 export const unreachableText = 'ارتباط با سرور برقرار نشد';
+/** A money movement sent without an answer coming back: it may have been booked. */
+export const outcomeUnknownText = 'نتیجه تراکنش نامشخص است؛ برای بررسی دوباره تایید کنید';
 export const cardReadErrorText = 'خطا در خواندن کارت';
 export const deviceSettingsErrorText = 'خطا در دریافت تنظیمات دستگاه';
 export const enterDevicePasswordText = 'لطفا رمز دستگاه را وارد کنید';

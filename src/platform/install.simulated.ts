@@ -1,4 +1,6 @@
 import { setConnectivity } from '../core/http/connectivity_source';
+import { setPlatformAppUpdate } from './app_update';
+import { simulatedAppUpdate, type SimulatedAppUpdate } from './app_update.simulated';
 import { SimulatedConnectivity } from './connectivity.simulated';
 import { setPlatformDeviceInfo } from './device_info';
 import { simulatedDeviceInfo } from './device_info.simulated';
@@ -18,6 +20,7 @@ import { setViewport } from './viewport';
 import { fixedViewport, type FixedViewport } from './viewport.simulated';
 
 export interface SimulatedPlatform {
+  appUpdate: SimulatedAppUpdate;
   connectivity: SimulatedConnectivity;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
@@ -31,6 +34,7 @@ export interface SimulatedPlatform {
 /** Every facility's simulator (desktop development without hardware, and every test run in Node). */
 export function installSimulatedPlatform(): SimulatedPlatform {
   const platform: SimulatedPlatform = {
+    appUpdate: simulatedAppUpdate(),
     connectivity: new SimulatedConnectivity(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
@@ -40,6 +44,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     viewport: fixedViewport(),
     visibility: new SimulatedPageVisibility(),
   };
+  setPlatformAppUpdate(platform.appUpdate);
   setConnectivity(platform.connectivity);
   setPlatformDeviceInfo(simulatedDeviceInfo());
   setPlatformLauncher(platform.launcher);

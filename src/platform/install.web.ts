@@ -1,7 +1,10 @@
 import type { BoxFiles } from '../core/store/box_files';
-import { appConfig } from '../core/config/app_config';
+import { nfcSimulatorBuild, sandboxBuild } from './build_flags';
+import type { Connectivity } from './connectivity';
 import { setConnectivity } from '../core/http/connectivity_source';
 import type { AppShell } from './app_shell';
+import { setPlatformAppUpdate } from './app_update';
+import { webAppUpdate } from './app_update.web';
 import { webAppShell } from './app_shell.web';
 import { opfsBoxFiles } from './box_files.web';
 import { SwitchableConnectivity } from './connectivity.switchable';
@@ -13,6 +16,7 @@ import { webLauncher } from './launcher.web';
 import { setNfcPlatform, type NfcPlatform } from './nfc';
 import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.shell';
 import { simulatedNfc } from './nfc.simulated';
+import { loadSimulatorPanel } from './nfc.simulated_load';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
 import { setPageVisibility } from './page_visibility';
 import { webPageVisibility } from './page_visibility.web';
@@ -27,8 +31,9 @@ import { webViewport } from './viewport.web';
 
 export interface WebPlatform {
   shell: AppShell;
-  /** The browser's reports, with a switch that the sandbox build's test hook flips. */
-  connectivity: SwitchableConnectivity;
+  /** The browser's reports; in a sandbox build with a switch that the test hook flips. */
+  connectivity: Connectivity;
+  connectivitySwitch: SwitchableConnectivity | undefined;
   nfc: NfcPlatform;
   boxFiles: BoxFiles;
 }
@@ -37,23 +42,24 @@ export interface WebPlatform {
  * The reader: an Android shell's bridge, else Web NFC, else (where the build enables it) the simulated
  * reader with its panel, else Web NFC's adapter, which then reports NFC off.
  */
-function pickNfc(connectivity: SwitchableConnectivity): NfcPlatform {
+function pickNfc(connectivitySwitch: SwitchableConnectivity | undefined): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
-  if (hasWebNfc() || !appConfig.nfcSimulator) return webNfcPlatform();
-  const sim = simulatedNfc();
-  // Kept out of the main bundle; a production build never loads it.
-  import('./nfc.simulated_panel').then(
-    (m) => m.mountNfcSimulatorPanel(sim, undefined, connectivity),
-    (e: unknown) => console.warn('Simulator panel did not load', e),
-  );
-  return sim;
+  // A build without the simulator has neither it nor its panel's chunk: the block folds away.
+  if (nfcSimulatorBuild && !hasWebNfc()) {
+    const sim = simulatedNfc();
+    loadSimulatorPanel(sim, connectivitySwitch);
+    return sim;
+  }
+  return webNfcPlatform();
 }
 
 /** Every facility's browser adapter, chosen once at start. */
 export async function installWebPlatform(): Promise<WebPlatform> {
   const shell = webAppShell();
-  const connectivity = new SwitchableConnectivity(new WebConnectivity());
+  const browser = new WebConnectivity();
+  const connectivitySwitch = sandboxBuild ? new SwitchableConnectivity(browser) : undefined;
+  const connectivity = connectivitySwitch ?? browser;
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
@@ -61,9 +67,10 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
   setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
+  setPlatformAppUpdate(webAppUpdate());
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());
-  const nfc = pickNfc(connectivity);
+  const nfc = pickNfc(connectivitySwitch);
   setNfcPlatform(nfc);
-  return { shell, connectivity, nfc, boxFiles: await opfsBoxFiles() };
+  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };
 }

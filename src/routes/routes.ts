@@ -130,7 +130,17 @@ const table = [
       },
     ),
   },
-  { name: '/register-check', load: placeholder('ثبت چک') },
+  {
+    name: '/register-check',
+    load: lazy(
+      () => import('../presentation/screens/register_check_screen'),
+      (m) => m.RegisterCheckScreen,
+      {
+        module: () => import('../presentation/bindings/register_check_controller_binding'),
+        pick: (m) => new m.RegisterCheckControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/forgot-password',
     load: lazy(

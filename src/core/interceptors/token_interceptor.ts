@@ -25,6 +25,11 @@ export interface TokenInterceptorDeps {
   logoutStore: () => Promise<void>;
 }
 
+/** The access token a request went out with ("" when it carried none). */
+function sentToken(options: RequestOptions): string {
+  return /^Bearer ?(.*)$/.exec(options.headers['Authorization'] ?? '')?.[1] ?? '';
+}
+
 /** A one-shot completion: true after a good refresh, the error after a failed one. */
 class Completion {
   readonly promise: Promise<true>;
@@ -80,6 +85,17 @@ export class TokenInterceptor implements Interceptor {
       return handler.next(error);
     }
 
+    if (!this.refreshing) {
+      // A 401 for a token that has been replaced since the request left (a rotation that ended while its
+      // answer was on the way) says nothing about the current token: repeat with it. Another rotation
+      // would end the token that the other repeated requests carry.
+      const current = await this.deps.getAccessToken();
+      if (!this.refreshing && current !== '' && current !== sentToken(options)) {
+        options.headers['Authorization'] = `Bearer ${current}`;
+        return this.repeat(options, error, handler);
+      }
+    }
+
     if (this.refreshing) {
       try {
         await this.completion!.promise;
@@ -90,7 +106,8 @@ export class TokenInterceptor implements Interceptor {
       return this.repeat(options, error, handler);
     }
 
-    // The flag is tested and set with no wait in between: the first 401 refreshes, later ones wait.
+    // The flag is tested and set with no wait in between: the first 401 for the current token
+    // refreshes, later ones wait.
     this.refreshing = true;
     const completion = new Completion();
     this.completion = completion;

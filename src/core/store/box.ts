@@ -47,9 +47,20 @@ interface Txn {
 
 export const compactionBufferSize = 64_000;
 
+const textDecoder = new TextDecoder();
+
 /** More than 60 superseded entries that also exceed 15 % of the live ones. */
 export function needsCompaction(superseded: number, live: number): boolean {
   return superseded > 60 && superseded > 0.15 * live;
+}
+
+export interface BoxOptions {
+  /**
+   * Keys whose replaced or removed values must not stay in the file: a write that replaces or deletes
+   * one compacts the box before it reports success, and opening compacts a file that still holds an
+   * old frame of one (a compaction that failed or never ran).
+   */
+  secretKeys?: Iterable<BoxKey>;
 }
 
 export interface BoxStats {
@@ -82,6 +93,9 @@ export class Box<T = unknown> {
   private draining = false;
   private closed = false;
   private nextTxn = 1;
+  private readonly secretKeys: ReadonlySet<BoxKey>;
+  /** An old frame of a secret key is still in the file; the next write compacts. */
+  private secretLeft = false;
 
   private constructor(
     readonly name: string,
@@ -90,7 +104,10 @@ export class Box<T = unknown> {
     private file: BoxFile,
     private readonly lock: BoxLock,
     private readonly onClose: (box: Box<T>) => void,
-  ) {}
+    options: BoxOptions,
+  ) {
+    this.secretKeys = new Set(options.secretKeys ?? []);
+  }
 
   private get dataName(): string {
     return this.name + dataExtension;
@@ -106,6 +123,7 @@ export class Box<T = unknown> {
     files: BoxFiles,
     registry: TypeRegistry,
     onClose: (box: Box<T>) => void = () => {},
+    options: BoxOptions = {},
   ): Promise<Box<T>> {
     const lower = name.toLowerCase();
     const dataName = lower + dataExtension;
@@ -129,8 +147,10 @@ export class Box<T = unknown> {
         await files.rename(compactionName, dataName);
       }
       file = await files.open(dataName);
-      const box = new Box<T>(lower, files, registry, file, lock, onClose);
+      const box = new Box<T>(lower, files, registry, file, lock, onClose, options);
       await box.load();
+      // A failure is logged and left to the next write.
+      if (box.secretLeft) await box.compactSecrets().catch(() => {});
       return box;
     } catch (e) {
       if (file) await file.close().catch(() => {});
@@ -145,17 +165,25 @@ export class Box<T = unknown> {
     const index = this.index;
     index.useSource(bytes);
     let superseded = 0;
+    const secrets = this.secretKeys;
+    // Only superseded frames are checked, so a box without old frames costs nothing here.
+    const supersedes = (intKey: number, keyStart: number, valueStart: number) => {
+      superseded++;
+      if (secrets.size === 0 || this.secretLeft) return;
+      const key = intKey >= 0 ? intKey : textDecoder.decode(bytes.subarray(keyStart, valueStart));
+      if (secrets.has(key)) this.secretLeft = true;
+    };
     const { end, damaged } = scanRawFrames(bytes, (offset, length, intKey, keyStart, valueStart) => {
       if (valueStart === offset + length - 4) {
         if (intKey >= 0 ? index.delete(intKey) : index.deleteBytes(keyStart, valueStart - keyStart)) {
-          superseded++;
+          supersedes(intKey, keyStart, valueStart);
         }
       } else if (intKey >= 0) {
         const before = index.size;
         index.set(intKey, offset);
-        if (index.size === before) superseded++;
+        if (index.size === before) supersedes(intKey, keyStart, valueStart);
       } else if (index.setBytes(keyStart, valueStart - keyStart, offset)) {
-        superseded++;
+        supersedes(intKey, keyStart, valueStart);
       }
     });
     this.loaded = bytes;
@@ -367,7 +395,10 @@ export class Box<T = unknown> {
     for (const t of batch) {
       for (const f of t.frames) {
         const e = this.entryOf(f.key);
-        if (e && e.offset >= 0) this.superseded++;
+        if (e && e.offset >= 0) {
+          this.superseded++;
+          if (this.secretKeys.has(f.key)) this.secretLeft = true;
+        }
         if (t.deleted) {
           if (e && e.offset >= 0) this.fileCount--;
           if (e) e.offset = -1;
@@ -381,6 +412,19 @@ export class Box<T = unknown> {
       }
     }
     this.end = offset;
+    if (this.secretLeft) {
+      // The write is in the file and visible either way; what can fail is removing the old secret, and
+      // then the writes that replaced one are not reported as done.
+      const error = await this.compactSecrets().then(
+        () => null,
+        (e: unknown) => new StoreError(`Could not remove a replaced secret from the box: ${errorText(e)}`),
+      );
+      for (const t of batch) {
+        if (error && t.frames.some((f) => this.secretKeys.has(f.key))) t.reject(error);
+        else t.resolve();
+      }
+      return;
+    }
     if (needsCompaction(this.superseded, this.fileCount)) {
       try {
         await this.compactNow();
@@ -390,6 +434,16 @@ export class Box<T = unknown> {
       }
     }
     for (const t of batch) t.resolve();
+  }
+
+  /** Compacts so that no replaced frame of a secret key is left in the file. */
+  private async compactSecrets(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch (e) {
+      debugLog(`Compaction error: ${errorText(e)}`);
+      throw e;
+    }
   }
 
   private rollback(t: Txn): void {
@@ -478,6 +532,7 @@ export class Box<T = unknown> {
     });
     this.end = total;
     this.superseded = 0;
+    this.secretLeft = false;
   }
 
   /** Resolves once every write issued so far has reached the file (or failed). */

@@ -325,3 +325,100 @@ describe('random operations', () => {
     expect(compactions).toBeGreaterThan(0);
   });
 });
+
+describe('secret keys', () => {
+  const secretKeys = ['access_token', 'user'];
+  const holds = (files: MemoryBoxFiles, text: string) =>
+    Buffer.from(files.get(dataName) ?? new Uint8Array()).includes(Buffer.from(text));
+
+  /** A box holding one secret and one other key, each written once. */
+  async function start(files: BoxFiles = new MemoryBoxFiles()) {
+    const box = await Box.open('auth_box', files, registry, () => {}, { secretKeys });
+    await box.putAll([
+      ['access_token', 'old-secret-1'],
+      ['device_name', 'old-name-1'],
+    ]);
+    return box;
+  }
+
+  test.each<[string, (box: Box) => Promise<void>, string, boolean]>([
+    [
+      'a secret replaced: its old value leaves the file',
+      (b) => b.put('access_token', 'new-secret-2'),
+      'old-secret-1',
+      false,
+    ],
+    ['a secret deleted: its value leaves the file', (b) => b.delete('access_token'), 'old-secret-1', false],
+    [
+      'a secret deleted among other keys: its value leaves the file',
+      (b) => b.deleteAll(['device_name', 'access_token']),
+      'old-secret-1',
+      false,
+    ],
+    [
+      'another key replaced: its old frame stays for the usual compaction',
+      (b) => b.put('device_name', 'new-name-2'),
+      'old-name-1',
+      true,
+    ],
+    [
+      'a secret written for the first time: nothing is compacted',
+      (b) => b.put('user', { id: 'u' }),
+      'old-name-1',
+      true,
+    ],
+  ])('%s', async (_, write, old, stays) => {
+    const files = new MemoryBoxFiles();
+    const box = await start(files);
+    await write(box);
+    expect(holds(files, old)).toBe(stays);
+    const expected = box.toMap();
+    await box.close();
+    const again = await Box.open('auth_box', files, registry, () => {}, { secretKeys });
+    expect(again.toMap()).toEqual(expected);
+    await again.close();
+  });
+
+  test('a failed compaction fails the secret write, keeps its value, and the next write compacts', async () => {
+    const files = new FailingCompaction();
+    const box = await start(files);
+    files.failNext = true;
+    await expect(box.put('access_token', 'new-secret-2')).rejects.toThrow(/replaced secret/);
+    expect(box.get('access_token')).toBe('new-secret-2');
+    expect(holds(files, 'old-secret-1')).toBe(true);
+    await box.put('device_name', 'new-name-2');
+    expect(holds(files, 'old-secret-1')).toBe(false);
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['access_token', 'new-secret-2'],
+        ['device_name', 'new-name-2'],
+      ]),
+    );
+    await box.close();
+  });
+
+  test('opening a file that still holds an old secret frame compacts it', async () => {
+    const files = new MemoryBoxFiles();
+    const plain = await Box.open('auth_box', files, registry);
+    await plain.put('access_token', 'old-secret-1');
+    await plain.put('access_token', 'new-secret-2');
+    await plain.close();
+    expect(holds(files, 'old-secret-1')).toBe(true);
+    const box = await Box.open('auth_box', files, registry, () => {}, { secretKeys });
+    expect(holds(files, 'old-secret-1')).toBe(false);
+    expect(box.get('access_token')).toBe('new-secret-2');
+    await box.close();
+  });
+});
+
+/** Memory files whose next compaction cannot open its output file. */
+class FailingCompaction extends MemoryBoxFiles {
+  failNext = false;
+  override async open(name: string, options: { truncate?: boolean } = {}): Promise<BoxFile> {
+    if (this.failNext && name.endsWith('.hivec')) {
+      this.failNext = false;
+      throw new Error('disk full');
+    }
+    return super.open(name, options);
+  }
+}

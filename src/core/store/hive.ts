@@ -1,4 +1,4 @@
-import { Box } from './box';
+import { Box, type BoxOptions } from './box';
 import type { BoxFiles } from './box_files';
 import { StoreError } from './errors';
 import { memoryBoxFiles } from './memory_box_files';
@@ -29,8 +29,8 @@ export class Hive {
     return this.registry.isAdapterRegistered(typeId);
   }
 
-  /** Opens a box, or gives the one already open under that name. */
-  openBox<T = unknown>(name: string): Promise<Box<T>> {
+  /** Opens a box, or gives the one already open under that name (with the options it was opened with). */
+  openBox<T = unknown>(name: string, options: BoxOptions = {}): Promise<Box<T>> {
     const key = name.toLowerCase();
     const files = this.files;
     if (!files) return Promise.reject(new StoreError('The store is not initialised: call init first.'));
@@ -38,9 +38,15 @@ export class Hive {
     if (open) return Promise.resolve(open as Box<T>);
     let pending = this.opening.get(key);
     if (!pending) {
-      pending = Box.open<unknown>(key, files, this.registry, (b) => {
-        if (this.open.get(key) === b) this.open.delete(key);
-      }).then(
+      pending = Box.open<unknown>(
+        key,
+        files,
+        this.registry,
+        (b) => {
+          if (this.open.get(key) === b) this.open.delete(key);
+        },
+        options,
+      ).then(
         (box) => {
           this.opening.delete(key);
           this.open.set(key, box);

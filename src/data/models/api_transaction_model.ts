@@ -9,7 +9,7 @@ import {
   reqString,
   type JsonMap,
 } from './json_fields';
-import { parseReal } from './request_values';
+import { parseReal } from './amount_values';
 
 // Date, optional time (minutes and seconds optional, "." or "," before the fraction) and optional zone.
 const isoDateTime =

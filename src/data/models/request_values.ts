@@ -2,23 +2,9 @@ import { parseJalali, toServerDate } from '../../core/utils/jalali_date';
 import { FormatError } from './json_fields';
 
 // Shared conversions for request bodies: amounts typed as digit text and Jalali dates picked on screen.
-
-const realPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The text read as a real number (commas and surrounding blanks ignored), or null when it is not one. */
-export function parseReal(text: string): number | null {
-  const t = text.replaceAll(',', '').trim();
-  if (!realPattern.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** An amount that must be a number; refusing it keeps a corrupt value off the wire. */
-export function requireAmount(text: string): number {
-  const n = parseReal(text);
-  if (n === null) throw new FormatError('مبلغ باید عددی باشد');
-  return n;
-}
+// The amounts live apart, so that the answers read at start (which need them) do not bring the calendar
+// into the first screen's code.
+export { parseReal, requireAmount } from './amount_values';
 
 /**
  * A Jalali date kept as "yyyy/mm/dd" turned into the Gregorian date-time text of its midnight,

@@ -492,7 +492,7 @@ describe('frame details', () => {
     api.client.options.receiveTimeout = 50;
     api.client.options.connectTimeout = 50;
     reply = { status: 200, body: {}, delay: 300 };
-    const f = failureOf(await repo.chargeCard(new ChargeCardRequestModel('aa', '1', '', '', '')));
+    const f = failureOf(await repo.getNetworkList());
     expect([f.kind, f.message]).toEqual(['network', 'لطفاً اتصال اینترنت خود را بررسی کنید']);
   });
 

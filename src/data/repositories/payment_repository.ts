@@ -4,6 +4,7 @@ import {
   connectFailedText,
   deviceSettingsErrorText,
   noInternetText,
+  outcomeUnknownText,
   serverErrorText,
 } from '../../core/texts';
 import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
@@ -23,7 +24,7 @@ import { cardHashConverter } from '../../core/utils/card_utils';
 import { errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
-import type { ApiService } from '../datasources/remote/api_service';
+import { offlineStatus, type ApiService } from '../datasources/remote/api_service';
 import { connectTimeoutMs } from '../datasources/remote/client_settings';
 import { APITransactionModel } from '../models/api_transaction_model';
 import type { BalanceRequestModel } from '../models/balance_request_model';
@@ -41,6 +42,7 @@ import { NetworkModel } from '../models/network_model';
 import { ProductCategoryModel } from '../models/product_category_model';
 import type { RegisterCkeckRequestModel } from '../models/register_ckeck_request_model';
 import { UserModel } from '../models/user_model';
+import { MovementKey, idempotencyHeader } from './movement_key';
 
 export const offlineText = noInternetText;
 export const timeoutText = connectFailedText;
@@ -104,6 +106,30 @@ function thrownFailure(
   return new ServerFailure(errorText(e));
 }
 
+/**
+ * Whether a call that raised got an answer from the server that settles it. Not settled: no answer at
+ * all (time-outs, a lost connection), a 5xx, or a request refused on the device before it left.
+ */
+function answeredByServer(e: unknown): boolean {
+  if (!(e instanceof TransportError) || e.kind !== 'badResponse' || !e.response) return false;
+  return e.response.statusCode < 500 && !isNoInternet(e.response.data);
+}
+
+/**
+ * Whether a call that raised may have reached the server without its answer coming back: a time-out
+ * or a broken connection (not a refusal, and not a request stopped on the device before it left).
+ */
+function answerLost(e: unknown): boolean {
+  return e instanceof TransportError && e.kind !== 'badResponse' && !isNoInternet(e.response?.data);
+}
+
+/** What a call came to: its result, whether the server's answer settled it, whether it was lost. */
+interface Outcome<T> {
+  result: Result<T>;
+  answered: boolean;
+  lost: boolean;
+}
+
 /** "firstName lastName" of a record in a success answer; a missing name reads as empty. */
 function fullName(person: JsonMap): string {
   return `${optString(person, 'firstName') ?? ''} ${optString(person, 'lastName') ?? ''}`;
@@ -124,15 +150,48 @@ export class PaymentRepository {
   chequeServiceTimeoutMs = connectTimeoutMs;
 
   private async run<T>(call: () => Promise<HttpResponse>, frame: Frame<T>): Promise<Result<T>> {
+    return (await this.outcome(call, frame)).result;
+  }
+
+  private async outcome<T>(call: () => Promise<HttpResponse>, frame: Frame<T>): Promise<Outcome<T>> {
+    let response: HttpResponse;
     try {
-      const response = await call();
-      const body = response.data;
-      if (isNoInternet(body)) return fail(new NetworkFailure(offlineText));
-      if (frame.ok.includes(response.statusCode)) return success(frame.value(body));
-      return fail(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
+      response = await call();
     } catch (e) {
-      return fail(thrownFailure(e, frame.refusal ?? faMessageOf, frame.refusalFailure));
+      const result = fail<T>(thrownFailure(e, frame.refusal ?? faMessageOf, frame.refusalFailure));
+      return { result, answered: answeredByServer(e), lost: answerLost(e) };
     }
+    const body = response.data;
+    if (isNoInternet(body)) {
+      // The connectivity interceptor's 503 stands for a time-out or a broken connection; only
+      // ApiService's offline answer means that nothing was sent.
+      const lost = response.statusCode !== offlineStatus;
+      return { result: fail(new NetworkFailure(offlineText)), answered: false, lost };
+    }
+    try {
+      const result = frame.ok.includes(response.statusCode)
+        ? success(frame.value(body))
+        : fail<T>(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
+      return { result, answered: true, lost: false };
+    } catch (e) {
+      return { result: fail(new ServerFailure(errorText(e))), answered: true, lost: false };
+    }
+  }
+
+  /**
+   * A money movement, sent with the Idempotency-Key that `key` keeps for it. An answer ends the key; a
+   * lost answer keeps it for the next confirmation and tells the operator to confirm again.
+   */
+  private async move(
+    path: string,
+    body: Record<string, unknown>,
+    key: MovementKey,
+    frame: Frame<boolean>,
+  ): Promise<Result<boolean>> {
+    const headers = { [idempotencyHeader]: key.take(path, body) };
+    const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
+    if (answered) key.end();
+    return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
   }
 
   private deviceId(): string {
@@ -179,8 +238,8 @@ export class PaymentRepository {
     });
   }
 
-  chargeCard(request: ChargeCardRequestModel): Promise<Result<boolean>> {
-    return this.run(() => this.api.post('/accounts/charge-by-device', request.toJson()), {
+  chargeCard(request: ChargeCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
+    return this.move('/accounts/charge-by-device', request.toJson(), key, {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در شارژ کارت',
@@ -188,8 +247,8 @@ export class PaymentRepository {
     });
   }
 
-  chargeGiftCard(request: ChargeGiftCardRequestModel): Promise<Result<boolean>> {
-    return this.run(() => this.api.post('/accounts/device-gift-charge', request.toJson()), {
+  chargeGiftCard(request: ChargeGiftCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
+    return this.move('/accounts/device-gift-charge', request.toJson(), key, {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در شارژ کارت',
@@ -266,8 +325,9 @@ export class PaymentRepository {
     });
   }
 
-  createInvoice(request: InvoiceRequestModel): Promise<Result<boolean>> {
-    return this.run(() => this.api.post('/accounts/withdraw-by-device', request.toJson()), {
+  /** The sale's screen passes the `MovementKey` it keeps, as the charges do. */
+  createInvoice(request: InvoiceRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
+    return this.move('/accounts/withdraw-by-device', request.toJson(), key, {
       ok: [200, 201],
       field: 'message',
       fallback: 'خطا در ثبت تراکنش',

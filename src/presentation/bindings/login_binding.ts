@@ -1,7 +1,6 @@
 import type { Binding } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { BiometricService } from '../../data/datasources/local/biometric_service';
-import { HiveService } from '../../data/datasources/local/hive_service';
 import { AuthService } from '../../data/datasources/remote/auth_service';
 import { LoginController } from '../controllers/login_controller';
 
@@ -9,8 +8,7 @@ export class LoginBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(LoginController, () => {
       registry.find(BiometricService);
-      const hive = registry.find(HiveService);
-      return new LoginController({ auth: registry.find(AuthService), hive });
+      return new LoginController({ auth: registry.find(AuthService) });
     });
   }
 }

@@ -6,6 +6,7 @@ import { Disposable, disposableWait, toDisposable } from '../../core/lifecycle';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { CardInfoModel } from '../../data/models/card_info_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
+import { MovementKey } from '../../data/repositories/movement_key';
 import type { FocusHandle } from '../widgets/text_holder';
 
 export const nfcOffMessage = 'لطفاً NFC دستگاه را روشن کنید';
@@ -182,6 +183,11 @@ export abstract class CardCycleController<
       this.startNFCAutoScan();
       return;
     }
+    this.nfcOff();
+  }
+
+  /** NFC is off at the check: the NFC pop-up with the settings shortcut, after the frame. */
+  protected nfcOff(): void {
     this.afterFrame(() =>
       this.dialogs.showApiResponsePopup(false, nfcOffMessage, errorTitle, { navigateToNFCSettings: true }),
     );
@@ -260,6 +266,11 @@ export abstract class CardOperationController<
   R extends CardCycleRepository = CardCycleRepository,
 > extends CardCycleController<R> {
   readonly isSuccess = signal(false);
+  /**
+   * The Idempotency-Key of a money movement made on this screen (charges, the sale pass it to the
+   * repository): confirming the same movement again after a lost answer sends the same key.
+   */
+  readonly movementKey = new MovementKey();
   readonly cardHash = signal('');
   readonly cardNumber = signal('');
   readonly cardOwner = signal('');

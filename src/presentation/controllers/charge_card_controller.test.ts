@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../../core/utils/debug_log';
-import { fail, ServerFailure, success, type Result } from '../../core/errors/failures';
+import { fail, NetworkFailure, ServerFailure, success, type Result } from '../../core/errors/failures';
+import { outcomeUnknownText } from '../../core/texts';
+import type { MovementKey } from '../../data/repositories/movement_key';
 import type { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
 import type { ChargeGiftCardRequestModel } from '../../data/models/charge_gift_card_request_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
@@ -22,14 +24,17 @@ const handedCard = { cardHash: '040ab1ff', cardNumber: '6037991234567890', cardO
 
 async function charge(flags: Partial<Record<string, boolean>>, answer: Result<boolean> = success(true)) {
   const sent: ChargeCardRequestModel[] = [];
+  const keys: (MovementKey | undefined)[] = [];
   const f = fakeCycle<ChargeCardRepository>({
-    chargeCard: vi.fn(async (r: ChargeCardRequestModel) => (sent.push(r), answer)),
+    chargeCard: vi.fn(
+      async (r: ChargeCardRequestModel, k?: MovementKey) => (sent.push(r), keys.push(k), answer),
+    ),
   });
   f.setPermissions(async () => success(DeviceAuthActionsModel.fromJson({ data: flags })));
   const c = new ChargeCardController(f.deps);
   c.onFirstFrame(handedCard);
   await vi.advanceTimersByTimeAsync(0);
-  return { c, sent };
+  return { c, sent, keys };
 }
 
 describe('amount input', () => {
@@ -84,6 +89,16 @@ describe('ChargeCardController', () => {
       'deviceHash',
       'devicePassword',
     ]);
+  });
+
+  it('every confirmation on the screen goes with its one movement key', async () => {
+    const { c, keys } = await charge({}, fail(new NetworkFailure(outcomeUnknownText)));
+    c.setAmount('1500000');
+    await c.confirm();
+    expect(c.errorMessage.value).toBe(outcomeUnknownText);
+    c.clearError();
+    await c.confirm();
+    expect(keys).toEqual([c.movementKey, c.movementKey]);
   });
 
   it('a refused charge gives the server text and no success', async () => {

@@ -3,6 +3,7 @@ import { toDisposable } from '../../core/lifecycle';
 import type { Result } from '../../core/errors/failures';
 import { ChargeCardRequestModel } from '../../data/models/charge_card_request_model';
 import { parseReal } from '../../data/models/request_values';
+import type { MovementKey } from '../../data/repositories/movement_key';
 import type { RouteArguments } from '../../core/navigation/navigator';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
 import {
@@ -133,7 +134,7 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
 }
 
 export interface ChargeCardRepository extends CardCycleRepository {
-  chargeCard(request: ChargeCardRequestModel): Promise<Result<boolean>>;
+  chargeCard(request: ChargeCardRequestModel, key?: MovementKey): Promise<Result<boolean>>;
 }
 
 export class ChargeCardController extends ChargeControllerBase<ChargeCardRepository> {
@@ -151,6 +152,7 @@ export class ChargeCardController extends ChargeControllerBase<ChargeCardReposit
         this.deviceHash,
         this.devicePassword,
       ),
+      this.movementKey,
     );
   }
 }

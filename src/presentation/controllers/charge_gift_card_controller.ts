@@ -4,12 +4,13 @@ import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { RouteArguments } from '../../core/navigation/navigator';
 import { ChargeGiftCardRequestModel } from '../../data/models/charge_gift_card_request_model';
 import { ProductCategoryModel } from '../../data/models/product_category_model';
+import type { MovementKey } from '../../data/repositories/movement_key';
 import { TextHolder } from '../widgets/text_holder';
 import type { CardCycleRepository } from './card_cycle_controller';
 import { ChargeControllerBase } from './charge_card_controller';
 
 export interface ChargeGiftCardRepository extends CardCycleRepository {
-  chargeGiftCard(request: ChargeGiftCardRequestModel): Promise<Result<boolean>>;
+  chargeGiftCard(request: ChargeGiftCardRequestModel, key?: MovementKey): Promise<Result<boolean>>;
   getproductCategoriesList(): Promise<Result<ProductCategoryModel[]>>;
 }
 
@@ -68,6 +69,7 @@ export class ChargeGiftCardController extends ChargeControllerBase<ChargeGiftCar
         this.devicePassword,
         categoryId,
       ),
+      this.movementKey,
     );
   }
 }

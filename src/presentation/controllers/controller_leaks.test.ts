@@ -29,6 +29,7 @@ import { ForgotPasswordController } from './forgot_password_controller';
 import { LoginController } from './login_controller';
 import { PdfController } from './pdf_controller';
 import { QrScannerController } from './qr_scanner_controller';
+import { RegisterCheckController } from './register_check_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
@@ -213,7 +214,6 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
           login: async () => success(''),
           checkAccess: async () => true,
         },
-        hive: { saveDeviceCredentials: async () => {} },
         navigator: w.navigator,
         deviceId: async () => 'device-1',
       });
@@ -323,6 +323,34 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
       w.connectivity.setOnline(false);
       expect(i.connected).toBe(false);
       return i;
+    },
+  ],
+  [
+    'RegisterCheckController: read, scan, inquiry, date, register, next read waiting',
+    async (w) => {
+      const c = new RegisterCheckController({
+        ...cardDeps(w, {
+          registerCheck: async () => success(true),
+          getClientChequeInfo: async () => success({ iban: 'IR050170', serialNumber: '400001', name: 'x' }),
+        }),
+        pickDate: async () => ({ year: 1403, month: 1, day: 5 }),
+        scanQr: async () => ['', '', '2273456786', '', '17_0', '123456', '1000200030009001'].join('\n'),
+        notices: { error: () => {}, success: () => {} },
+        config: { chequeIssuerPhone: '09120000000', defaultReceiverName: 'x' },
+      });
+      c.onFirstFrame(undefined);
+      await tapCard(w);
+      await c.scanQRCode();
+      await c.getClientChequeInfo();
+      await c.selectDate();
+      c.setAmount('1000');
+      await c.registerCheck();
+      expect(c.chequeList.peek()).toHaveLength(1);
+      c.cardNumber.value = '';
+      await c.rescanIfNoCard();
+      await w.settle(600);
+      expect(w.nfc.sessionActive.peek()).toBe(true);
+      return c;
     },
   ],
   [

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/app_config';
-import { fail, ServerFailure, success, type Result } from '../../core/errors/failures';
+import { fail, NetworkFailure, ServerFailure, success, type Result } from '../../core/errors/failures';
+import { outcomeUnknownText } from '../../core/texts';
 import { NumberToWords } from '../../core/utils/number_to_letters';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
 import { InstallmentModel } from '../../data/models/installment_model';
@@ -190,6 +191,17 @@ describe('InvoiceController', () => {
       '1,250,000',
     ]);
     expect(s.c.selectedPlanLabel.value).toBe(plan6.label);
+  });
+
+  it("a sale confirmed again after a lost answer goes with the screen's one movement key", async () => {
+    const s = sale({ answer: fail(new NetworkFailure(outcomeUnknownText)) });
+    await withCard(s);
+    await s.c.confirm();
+    expect(s.c.errorMessage.value).toBe(outcomeUnknownText);
+    s.c.clearError();
+    await s.c.confirm();
+    const keys = vi.mocked(s.f.repo.createInvoice).mock.calls.map((call) => call[1]);
+    expect(keys).toEqual([s.c.movementKey, s.c.movementKey]);
   });
 
   it('an exception during the sale becomes "خطا: " and its text', async () => {

@@ -8,6 +8,7 @@ import type { CardInfoModel } from '../../data/models/card_info_model';
 import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_model';
 import { InstallmentModel } from '../../data/models/installment_model';
 import { InvoiceRequestModel } from '../../data/models/invoice_request_model';
+import type { MovementKey } from '../../data/repositories/movement_key';
 import type { JsonMap } from '../../data/models/json_fields';
 import { parseReal } from '../../data/models/request_values';
 import { SettingsModel } from '../../data/models/settings_model';
@@ -24,7 +25,7 @@ export const maxAmountDigits = 18;
 
 export interface InvoiceRepository extends CardCycleRepository {
   getInstallmentsList(deviceHash: string, identifier: string): Promise<Result<InstallmentModel[]>>;
-  createInvoice(request: InvoiceRequestModel): Promise<Result<boolean>>;
+  createInvoice(request: InvoiceRequestModel, key?: MovementKey): Promise<Result<boolean>>;
 }
 
 /** The settings record, for the default discount. */
@@ -226,6 +227,7 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
   }
 
   createInvoice(): Promise<void> {
-    return this.runOperation(() => this.repo.createInvoice(this.buildRequest()));
+    // The same sale confirmed again after a lost answer goes with the same Idempotency-Key.
+    return this.runOperation(() => this.repo.createInvoice(this.buildRequest(), this.movementKey));
   }
 }

@@ -30,9 +30,8 @@ function setup(auth: Partial<LoginAuth>, ...stack: RouteName[]) {
     ...auth,
   };
   const nav = navigatorAt(...(stack.length ? stack : (['/login'] as const)));
-  const hive = { saveDeviceCredentials: vi.fn(async () => {}) };
-  const controller = new LoginController({ auth: full, hive, navigator: nav, deviceId: async () => 'dev-1' });
-  return { controller, nav, auth: full, hive };
+  const controller = new LoginController({ auth: full, navigator: nav, deviceId: async () => 'dev-1' });
+  return { controller, nav, auth: full };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -147,19 +146,17 @@ describe('login', () => {
     if (result.ok) expect(controller.otpCode.text).toBe('');
   });
 
-  it('passes the code, or in password mode the user password and then keeps the device password', async () => {
+  it('passes the code, or in password mode the user password with the device password to keep', async () => {
     const login = vi.fn<LoginAuth['login']>(async () => success('ok'));
-    const { controller, hive } = setup({ login });
+    const { controller } = setup({ login });
     await settle();
     controller.devicePassword.text = '5555';
     await controller.login('09120000000', { code: '1234' });
-    expect(hive.saveDeviceCredentials).not.toHaveBeenCalled();
     await controller.login('09120000000', { password: 'user-secret' });
     expect(login.mock.calls).toEqual([
       ['09120000000', 'dev-1', { otpCode: '1234' }],
-      ['09120000000', 'dev-1', { password: 'user-secret' }],
+      ['09120000000', 'dev-1', { password: 'user-secret', devicePassword: '5555' }],
     ]);
-    expect(hive.saveDeviceCredentials).toHaveBeenCalledWith('dev-1', '5555');
   });
 
   it('runs the access check after the loading state has cleared', async () => {

@@ -17,14 +17,13 @@ export interface LoginAuth {
   login(
     phone: string,
     deviceHash: string,
-    credential: { otpCode?: string; password?: string },
+    credential: { otpCode?: string; password?: string; devicePassword?: string },
   ): Promise<Result<string>>;
   checkAccess(deviceHash: string): Promise<boolean>;
 }
 
 export interface LoginControllerDeps {
   auth: LoginAuth;
-  hive: { saveDeviceCredentials(deviceHash: string, devicePassword: string): Promise<void> };
   navigator?: StackNavigator;
   deviceId?: () => Promise<string>;
 }
@@ -68,13 +67,11 @@ export class LoginController extends Disposable {
   readonly devicePasswordFocus = this._register(new FocusHandle());
 
   private readonly auth: LoginAuth;
-  private readonly hive: LoginControllerDeps['hive'];
   private readonly nav: StackNavigator;
 
   constructor(deps: LoginControllerDeps) {
     super();
     this.auth = deps.auth;
-    this.hive = deps.hive;
     this.nav = deps.navigator ?? appNavigator;
     const loadId = deps.deviceId ?? (() => DeviceInfoHelper.getPlatformDeviceId());
     loadId().then(
@@ -124,7 +121,10 @@ export class LoginController extends Disposable {
     let result: Result<string>;
     try {
       result = byPassword
-        ? await this.auth.login(mobileNumber, deviceHash, { password: credential.password })
+        ? await this.auth.login(mobileNumber, deviceHash, {
+            password: credential.password,
+            devicePassword: this.devicePassword.text,
+          })
         : await this.auth.login(mobileNumber, deviceHash, { otpCode: credential.code });
     } catch (e) {
       debugLog(`Login error: ${errorText(e)}`);
@@ -142,22 +142,10 @@ export class LoginController extends Disposable {
       return;
     }
     this.otpCode.clear();
-    // The login stored the password it carried (the user's); the device password is the one typed on
-    // the login screen, which card operations send later.
-    if (byPassword) await this.keepDevicePassword(deviceHash);
-    if (this.isDisposed) return;
     const granted = await this.auth.checkAccess(deviceHash);
     if (this.isDisposed) return;
     if (granted) this.nav.offAllNamed('/home');
     else this.notice.value = accessDeniedMessage;
-  }
-
-  private async keepDevicePassword(deviceHash: string): Promise<void> {
-    try {
-      await this.hive.saveDeviceCredentials(deviceHash, this.devicePassword.text);
-    } catch (e) {
-      debugLog(`Error saving device credentials: ${errorText(e)}`);
-    }
   }
 
   private async requestCode(

@@ -2,6 +2,7 @@ import { appNavigator } from '../../core/navigation/navigator';
 import { appConfig } from '../../core/config/app_config';
 import { HiveService } from '../../data/datasources/local/hive_service';
 import { MenuCard } from '../widgets/menu_card';
+import { AppUpdateLine } from '../widgets/app_update_line';
 import { useBackPressGuard } from '../widgets/back_press_guard';
 import { homeMenu } from '../../routes/home_menu';
 import './home_screen.css';
@@ -27,6 +28,7 @@ export function HomeScreen() {
           {greeting(user as Record<string, unknown> | undefined)}
         </h1>
       </header>
+      <AppUpdateLine />
       <div class="home__header">
         <AssetImage class="home__header-image" path="/assets/images/norva_main_header.png" />
         <div class="home__header-text">

@@ -35,7 +35,6 @@ beforeEach(() => {
   registry.lazyPut(LoginController, () => {
     return new LoginController({
       auth,
-      hive: { saveDeviceCredentials: async () => {} },
       deviceId: async () => 'dev-1',
     });
   });
@@ -124,6 +123,6 @@ describe('VerifyCodeScreen entry', () => {
       () => void fireEvent.input(screen.getByLabelText('رمز عبور کاربر'), { target: { value: '9876' } }),
     );
     await act(() => void fireEvent.click(submit));
-    expect(auth.login).toHaveBeenCalledWith('09120000000', 'dev-1', { password: '9876' });
+    expect(auth.login).toHaveBeenCalledWith('09120000000', 'dev-1', { password: '9876', devicePassword: '' });
   });
 });

@@ -31,6 +31,17 @@ const logoutKeys = [
   HiveKeys.refreshToken,
 ];
 
+/**
+ * Keys whose old values must not stay in the file once replaced or removed: the box is compacted before
+ * such a write reports success.
+ */
+export const secretKeys = [
+  HiveKeys.accessToken,
+  HiveKeys.refreshToken,
+  HiveKeys.devicePassword,
+  HiveKeys.user,
+];
+
 type JsonMap = Record<string, unknown>;
 
 /** A deep copy of stored maps and lists, so callers never change the store's own values. */
@@ -63,7 +74,7 @@ export class HiveService {
   static async init(files?: BoxFiles): Promise<void> {
     if (files || !hive.isInitialized) hive.init(files);
     if (!hive.isAdapterRegistered(0)) hive.registerAdapter(new TransactionModelAdapter(0));
-    await hive.openBox(authBoxName);
+    await hive.openBox(authBoxName, { secretKeys });
     await hive.openBox<TransactionModel>(transactionsBoxName);
   }
 
@@ -174,10 +185,12 @@ export class HiveService {
     return this.text(HiveKeys.supportPhone);
   }
 
-  /** Removes the sign-in keys in one write and returns without waiting for it to reach the file. */
+  /**
+   * Removes the sign-in keys in one write. Reads no longer see them at once; it returns when they are
+   * gone from the file too (the box compacted), so a sign-out that reports success leaves no token on
+   * the disk.
+   */
   async logout(): Promise<void> {
-    this.box
-      .deleteAll(logoutKeys)
-      .catch((e: unknown) => debugLog(`Error removing sign-in data: ${errorText(e)}`));
+    await this.box.deleteAll(logoutKeys);
   }
 }

@@ -1,4 +1,9 @@
-import { HttpClient, type HttpResponse, type RequestOptions } from '../../../core/http/http_client';
+import {
+  HttpClient,
+  type CallOptions,
+  type HttpResponse,
+  type RequestOptions,
+} from '../../../core/http/http_client';
 import { Disposable } from '../../../core/lifecycle';
 import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { connectivity, hasInternetKind } from '../../../core/http/connectivity_source';
@@ -10,6 +15,9 @@ import type { Connectivity } from '../../../platform/connectivity';
 import { HiveService } from '../local/hive_service';
 import type { AuthService } from './auth_service';
 import { baseUrlFromSettings, connectTimeoutMs, defaultHeaders, receiveTimeoutMs } from './client_settings';
+
+/** Status of the answer given instead of sending anything while the device has no network. */
+export const offlineStatus = 449;
 
 /** Body of the answer given instead of sending anything while the device has no network. */
 export function offlineBody(): Record<string, unknown> {
@@ -65,8 +73,9 @@ export class ApiService extends Disposable {
     return this.send('GET', path, undefined, queryParameters);
   }
 
-  post(path: string, data: Record<string, unknown>): Promise<HttpResponse> {
-    return this.send('POST', path, data);
+  /** `headers` are added to this request only (the Idempotency-Key of a money movement). */
+  post(path: string, data: Record<string, unknown>, headers?: Record<string, string>): Promise<HttpResponse> {
+    return this.send('POST', path, data, undefined, headers);
   }
 
   put(path: string, data: Record<string, unknown>): Promise<HttpResponse> {
@@ -87,10 +96,14 @@ export class ApiService extends Disposable {
     path: string,
     data?: Record<string, unknown>,
     queryParameters?: Record<string, string>,
+    headers?: Record<string, string>,
   ): Promise<HttpResponse> {
     if (!(await this.hasInternet())) return this.offlineResponse(method, path);
     this.client.options.baseUrl = this._getBaseUrl();
-    return this.client.request(method, path, data, queryParameters ? { queryParameters } : undefined);
+    const call: CallOptions = {};
+    if (queryParameters) call.queryParameters = queryParameters;
+    if (headers) call.headers = headers;
+    return this.client.request(method, path, data, call);
   }
 
   private offlineResponse(method: string, path: string): HttpResponse {
@@ -107,7 +120,7 @@ export class ApiService extends Disposable {
     };
     return {
       data: offlineBody(),
-      statusCode: 449,
+      statusCode: offlineStatus,
       statusMessage: '',
       headers: new Headers(),
       requestOptions,

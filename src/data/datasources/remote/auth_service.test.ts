@@ -34,7 +34,8 @@ describe('AuthService', () => {
     };
 
     it.each([
-      ['password', { password: 'p@ss' }, { password: 'p@ss' }, 'p@ss'],
+      // The operator's own password is sent, never stored: the device password of the login screen is.
+      ['password', { password: 'p@ss', devicePassword: '4321' }, { password: 'p@ss' }, '4321'],
       ['one-time code', { otpCode: '55555' }, { code: '55555' }, ''],
     ])(
       'with a %s sends only that credential and stores the sign-in',
@@ -248,24 +249,28 @@ describe('AuthService', () => {
       [201, true],
       [200, false],
       [500, false],
-    ])('logoutApi answered %i', async (status, confirmed) => {
+      [401, false],
+    ])('logoutApi answered %i removes the local sign-in all the same', async (status, confirmed) => {
       r = await setupRemote((_q, res) => sendJson(res, status, {}));
       expect(await r.auth.logoutApi()).toBe(confirmed);
       expect(r.sent('/auth/logout/user')[0]).toMatchObject({
         body: { refreshToken: 'old-refresh' },
         headers: { authorization: 'Bearer old-access' },
       });
-      await settled();
-      if (confirmed) {
-        expect(signInKeys()).toEqual({
-          device_name: 'ATM-1',
-          app_settings: { selectedServerAddress: r.base },
-        });
-        expect(stackOf(r)).toEqual(['/login']);
-      } else {
-        expect(signInKeys()).toMatchObject(signedIn());
-        expect(stackOf(r)).toEqual(['/', '/home']);
-      }
+      expect(signInKeys()).toEqual({
+        device_name: 'ATM-1',
+        app_settings: { selectedServerAddress: r.base },
+      });
+      expect(stackOf(r)).toEqual(['/login']);
+    });
+
+    it('logoutApi without an answer removes the local sign-in too', async () => {
+      r = await setupRemote((_q, res) => void res.socket?.destroy());
+      expect(await r.auth.logoutApi()).toBe(false);
+      expect(signInKeys()).toEqual({
+        device_name: 'ATM-1',
+        app_settings: { selectedServerAddress: r.base },
+      });
     });
   });
 

@@ -28,10 +28,13 @@ export interface OtpAnswer {
   ttl?: unknown;
 }
 
-/** Exactly one of the two is given. */
+/** Exactly one of `password` and `otpCode` is given. */
 export interface LoginCredential {
+  /** The operator's own password (password sign-in); sent, never stored. */
   password?: string;
   otpCode?: string;
+  /** The device password typed on the login screen: what a password sign-in stores. */
+  devicePassword?: string;
 }
 
 export const versionPath = '/api/v1/device-versioning/application/';
@@ -128,8 +131,10 @@ export class AuthService {
       const accessToken = reqString(data, 'accessToken');
       const refreshToken = reqString(data, 'refreshToken');
       const user = reqMap(reqMap(data, 'user'), 'data');
+      // Card operations send the stored password as the device password, so a password sign-in keeps
+      // the device password of the login screen; the operator's own password never reaches the disk.
       unawaited(
-        this.hive.saveDeviceCredentials(deviceHash, byPassword ? credential.password! : ''),
+        this.hive.saveDeviceCredentials(deviceHash, byPassword ? (credential.devicePassword ?? '') : ''),
         'device credentials',
       );
       unawaited(this.hive.saveUser(user), 'user');
@@ -205,8 +210,12 @@ export class AuthService {
     }
   }
 
-  /** Signs out on the server; the store is cleared only when the server confirms with 201. */
+  /**
+   * Signs out on the server (true when it confirms with 201) and, whatever it answers, removes the
+   * local credentials: an expired token or a lost connection must not leave the sign-in on the device.
+   */
   async logoutApi(): Promise<boolean> {
+    let confirmed = false;
     try {
       const accessToken = await this.hive.getAccessToken();
       const refreshToken = await this.hive.getRefreshToken();
@@ -215,13 +224,12 @@ export class AuthService {
         { refreshToken },
         { headers: { Authorization: `Bearer ${accessToken}` } },
       );
-      if (response.statusCode !== 201) return false;
-      void this.logout();
-      return true;
+      confirmed = response.statusCode === 201;
     } catch (e) {
       debugLog(`Login error: ${isTransportError(e) ? bodyText(e.response) : errorText(e)}`);
-      return false;
     }
+    await this.logout();
+    return confirmed;
   }
 
   /** Clears the sign-in data and opens the login with nothing under it. */

@@ -1,0 +1,467 @@
+import '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { appConfig } from '../../core/config/app_config';
+import { appNavigator } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry/service_registry';
+import { NumberToWords } from '../../core/utils/number_to_letters';
+import { isValidIranianNationalCode, isValidPhoneNumber } from '../../core/utils/validations';
+import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
+import { validateCardPassword } from '../controllers/charge_card_controller';
+import {
+  chequeSuccessMessage,
+  groupedAmount,
+  RegisterCheckController,
+} from '../controllers/register_check_controller';
+import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { AppBar } from '../widgets/app_bar';
+import { BankLogo } from '../widgets/bank_logo';
+import { useBackPressGuard } from '../widgets/back_press_guard';
+import { CheckCircleIcon, InfoIcon, LockIcon, MoneyIcon, PhoneIcon } from '../widgets/card_icons';
+import {
+  CardArea,
+  CardPasswordField,
+  DevicePasswordField,
+  focusAfterFrame,
+  Spinner,
+  SubmitButton,
+} from '../widgets/card_screen_parts';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { Form, useForm, type Validator } from '../widgets/form';
+import { FilteringTextInputFormatter } from '../widgets/input_formatters';
+import { openDialog } from '../widgets/overlay_host';
+import { FocusHandle } from '../widgets/text_holder';
+import { useShowOnce } from '../widgets/use_show_once';
+import { useRoute } from '../route_context';
+import './register_check_screen.css';
+
+const icon = {
+  viewBox: '0 0 24 24',
+  width: 22,
+  height: 22,
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 2,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+  'aria-hidden': true,
+} as const;
+
+const HashIcon = () => (
+  <svg {...icon}>
+    <path d="M5 9h14M5 15h14M10 4l-2 16M16 4l-2 16" />
+  </svg>
+);
+const ChequeIcon = () => (
+  <svg {...icon}>
+    <rect x="2.5" y="6" width="19" height="12" rx="2" />
+    <path d="M6 10h7M6 14h4M15 14h3" />
+  </svg>
+);
+const QrIcon = () => (
+  <svg {...icon}>
+    <rect x="3.5" y="3.5" width="6" height="6" rx="1" />
+    <rect x="14.5" y="3.5" width="6" height="6" rx="1" />
+    <rect x="3.5" y="14.5" width="6" height="6" rx="1" />
+    <path d="M14.5 14.5h2.5v2.5M20.5 14.5v6h-6M17 20.5v-1" />
+  </svg>
+);
+const CalendarIcon = () => (
+  <svg {...icon}>
+    <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+    <path d="M3.5 10h17M8 3v4M16 3v4" />
+  </svg>
+);
+const BankIcon = () => (
+  <svg {...icon}>
+    <path d="M3 9.5L12 4l9 5.5M5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20.5h18" />
+  </svg>
+);
+const PersonIcon = () => (
+  <svg {...icon}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4.5 20.5c1-4 4-6 7.5-6s6.5 2 7.5 6" />
+  </svg>
+);
+const IdIcon = () => (
+  <svg {...icon}>
+    <rect x="2.5" y="5" width="19" height="14" rx="2" />
+    <circle cx="8.5" cy="11" r="2.3" />
+    <path d="M5.5 16c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4M14 10h4.5M14 13.5h3" />
+  </svg>
+);
+const ReceiverIcon = () => (
+  <svg {...icon}>
+    <circle cx="10" cy="8" r="3.6" />
+    <path d="M3.5 20c.9-3.6 3.5-5.4 6.5-5.4 1.5 0 2.8.4 3.9 1.2M15.5 18.5l2 2 3.5-4" />
+  </svg>
+);
+
+/** A rule that refuses only an empty field. */
+const required =
+  (message: string): Validator =>
+  (t) =>
+    t === '' ? message : null;
+
+const phoneRule: Validator = (t) => {
+  if (t === '') return 'لطفا شماره تماس را وارد کنید';
+  return isValidPhoneNumber(t) ? null : 'شماره تماس نامعتبر است';
+};
+
+const nationalCodeRule: Validator = (t) => {
+  if (t === '') return 'لطفا کد ملی را وارد کنید';
+  return isValidIranianNationalCode(t) ? null : 'کد ملی نامعتبر است';
+};
+
+const digits = [FilteringTextInputFormatter.digitsOnly];
+
+function amountInWords(amount: string): string {
+  try {
+    return NumberToWords.convertToPersianWordsInToman(BigInt(amount));
+  } catch {
+    return '';
+  }
+}
+
+/** "تأیید اطلاعات" before a cheque is sent: the issuer's national code and the amount. */
+function ConfirmChequeDialog(props: {
+  nationalCode: string;
+  amount: string;
+  onOk: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <div class="confirm-charge" dir="rtl">
+      <div class="confirm-charge__title">
+        <span class="confirm-charge__badge">
+          <InfoIcon />
+        </span>
+        <h2>تأیید اطلاعات</h2>
+      </div>
+      <p class="confirm-charge__subtitle">لطفا اطلاعات وارده شده را بررسی کنید</p>
+      <div class="confirm-charge__box">
+        <div class="confirm-charge__row">
+          <span>کد ملی صادرکننده: </span>
+          <span dir="ltr" data-testid="confirm-national-code">
+            {props.nationalCode}
+          </span>
+        </div>
+        <div class="confirm-charge__row">
+          <span>مبلغ چک: </span>
+          <span dir="ltr" data-testid="confirm-amount">
+            {props.amount}
+          </span>
+        </div>
+      </div>
+      <div class="confirm-charge__buttons">
+        <button type="button" class="btn-primary" onClick={props.onOk}>
+          تایید
+        </button>
+        <button type="button" class="btn-secondary" onClick={props.onCancel}>
+          لغو
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** After a registration: the next cheque, the final form, or leave. */
+function showNextLevelDialog(c: RegisterCheckController): void {
+  openDialog(
+    (close) => (
+      <div class="cheque-success" dir="rtl">
+        <span class="cheque-success__badge">
+          <CheckCircleIcon />
+        </span>
+        <h2 class="cheque-success__title">{successTitle}</h2>
+        <p class="cheque-success__text">{chequeSuccessMessage}</p>
+        <div class="cheque-success__buttons">
+          <button
+            type="button"
+            class="btn-primary"
+            onClick={() => {
+              c.nextCheque();
+              close();
+              // The dialog hands the focus back as it closes; the serial field takes it after that.
+              focusAfterFrame(c.serialIdFocusNode)();
+            }}
+          >
+            ثبت بعدی
+          </button>
+          <button
+            type="button"
+            class="cheque-success__final"
+            onClick={() => {
+              c.resetSuccess();
+              // The dialog stays under the final form, for the way back.
+              void appNavigator.toNamed('/pdf-screen', c.finalFormArguments());
+            }}
+          >
+            صدور فرم نهایی
+          </button>
+          <button
+            type="button"
+            class="btn-secondary"
+            onClick={() => {
+              close();
+              appNavigator.back();
+              c.resetSuccess();
+            }}
+          >
+            فعلا نه
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false, label: successTitle },
+  );
+}
+
+export function RegisterCheckScreen() {
+  const c = registry.find(RegisterCheckController);
+  const { entry } = useRoute();
+  const form = useForm();
+  useBackPressGuard();
+
+  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.rescanIfNoCard() }),
+  );
+  useShowOnce(c.isSuccess, () => showNextLevelDialog(c));
+
+  const loading = c.isLoading.value;
+  const amount = c.amount.value;
+  const bank = c.bankName.value;
+  const askDevicePassword = c.authActions.value.devicePasswordCreateCheque;
+
+  const submit = () => {
+    if (!form.validate()) return;
+    const nationalCode = c.nationalCode.peek();
+    const shownAmount = groupedAmount(c.amount.peek());
+    openDialog(
+      (close) => (
+        <ConfirmChequeDialog
+          nationalCode={nationalCode}
+          amount={shownAmount}
+          onCancel={close}
+          onOk={() => {
+            close();
+            FocusHandle.unfocusCurrent();
+            if (!c.hasCard) {
+              showApiResponsePopup(null, false, scanFirstMessage, errorTitle, {
+                onDismiss: () => void c.rescanIfNoCard(),
+              });
+              return;
+            }
+            void c.registerCheck();
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+    );
+  };
+
+  const selectDate = () => void c.selectDate();
+
+  return (
+    <div class="screen card-screen register-check" dir="rtl">
+      <div
+        class={
+          appConfig.nfcSimulator
+            ? 'register-check__bar register-check__bar--simulator'
+            : 'register-check__bar'
+        }
+      >
+        <AppBar
+          title="ثبت چک"
+          actions={
+            <span class="register-check__count" data-testid="cheque-count" title="چک‌های ثبت‌شده">
+              {c.chequeList.value.length}
+            </span>
+          }
+        />
+      </div>
+      <Form form={form}>
+        <div class="card-screen__body">
+          <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
+          <CustomTextFormField
+            holder={c.serialNumberInput}
+            name="serialNumber"
+            label="شماره سریال چک"
+            hint="شماره سریال چک را وارد کنید"
+            icon={<HashIcon />}
+            keyboard="number"
+            inputFormatters={digits}
+            maxLength={6}
+            dir="ltr"
+            focus={c.serialIdFocusNode}
+            validator={required('لطفا شماره سریال چک را وارد کنید')}
+            onChange={(t) => c.setSerialNumber(t)}
+          />
+          <CustomTextFormField
+            holder={c.predatorNumberInput}
+            name="sayadiNumber"
+            label="شماره صیادی چک"
+            hint="شماره صیادی چک را وارد کنید"
+            icon={<ChequeIcon />}
+            keyboard="number"
+            inputFormatters={digits}
+            maxLength={16}
+            dir="ltr"
+            focus={c.predatorNumberFocusNode}
+            validator={required('لطفا شماره صیادی چک را وارد کنید')}
+            onChange={(t) => c.setPredatorNumber(t)}
+            accessory={
+              c.canInquire && (
+                <button
+                  type="button"
+                  class="register-check__inquiry"
+                  disabled={loading}
+                  onClick={() => void c.getClientChequeInfo()}
+                >
+                  {loading ? <Spinner small /> : '✏ استعلام'}
+                </button>
+              )
+            }
+          />
+          <button type="button" class="register-check__scan" onClick={() => void c.scanQRCode()}>
+            <QrIcon />
+            اسکن QR code
+          </button>
+          <CustomTextFormField
+            holder={c.chequeDateInput}
+            name="chequeDate"
+            label="تاریخ چک"
+            hint="تاریخ چک را وارد کنید"
+            icon={<CalendarIcon />}
+            readOnly
+            maxLength={11}
+            dir="ltr"
+            focus={c.checkDateFocusNode}
+            validator={required('لطفا تاریخ چک را وارد کنید')}
+            onTap={selectDate}
+            accessory={
+              <button
+                type="button"
+                class="register-check__calendar"
+                aria-label="انتخاب تاریخ چک"
+                onClick={selectDate}
+              >
+                <CalendarIcon />
+              </button>
+            }
+          />
+          <CustomTextFormField
+            holder={c.amountInput}
+            name="amount"
+            label="مبلغ چک"
+            hint="مبلغ چک را وارد کنید"
+            icon={<MoneyIcon />}
+            keyboard="number"
+            dir="ltr"
+            focus={c.amountFocusNode}
+            validator={required('لطفا مبلغ چک را وارد کنید')}
+            onChange={(t) => c.setAmount(t)}
+            note={amount !== '' ? amountInWords(amount) : undefined}
+            onSubmit={() => c.nationalCodeFocusNode.requestFocus()}
+          />
+          <CustomTextFormField
+            holder={c.bankNameInput}
+            name="bankName"
+            label="نام بانک"
+            hint="نام بانک را وارد کنید"
+            icon={<BankIcon />}
+            focus={c.bankFocusNode}
+            validator={required('لطفا نام بانک را وارد کنید')}
+            onChange={(t) => c.setBankName(t)}
+            accessory={bank !== '' && <BankLogo name={bank} size={34} />}
+          />
+          <CardPasswordField
+            holder={c.cardPasswordInput}
+            obscure={c.obscureCardPassword}
+            focus={c.cardPasswordFocusNode}
+            label="رمز کارت (4 رقم)"
+            icon={<LockIcon />}
+            validator={validateCardPassword}
+            next={focusAfterFrame(c.firstNameFocusNode)}
+          />
+          <CustomTextFormField
+            holder={c.firstNameInput}
+            name="firstName"
+            label="نام صاحب چک"
+            hint="نام صاحب چک را وارد کنید"
+            icon={<PersonIcon />}
+            focus={c.firstNameFocusNode}
+            validator={required('لطفا نام صاحب چک را وارد کنید')}
+            onChange={(t) => c.setIssuerFirstName(t)}
+          />
+          <CustomTextFormField
+            holder={c.lastNameInput}
+            name="lastName"
+            label="نام خانوادگی صاحب چک"
+            hint="نام خانوادگی صاحب چک را وارد کنید"
+            icon={<PersonIcon />}
+            focus={c.lastNameFocusNode}
+            validator={required('لطفا نام خانوادگی را وارد کنید')}
+            onChange={(t) => c.setIssuerLastName(t)}
+          />
+          <CustomTextFormField
+            holder={c.phoneInput}
+            name="phoneNumber"
+            label="شماره تماس"
+            hint="شماره تماس را وارد کنید"
+            icon={<PhoneIcon />}
+            keyboard="phone"
+            maxLength={11}
+            dir="ltr"
+            focus={c.phoneNumberFocusNode}
+            validator={phoneRule}
+            onChange={(t) => c.setPhoneNumber(t)}
+            onSubmit={() => c.nationalCodeFocusNode.requestFocus()}
+          />
+          <CustomTextFormField
+            holder={c.nationalCodeInput}
+            name="nationalCode"
+            label="کد ملی صاحب چک"
+            hint="کد ملی صاحب چک را وارد کنید"
+            icon={<IdIcon />}
+            keyboard="phone"
+            maxLength={11}
+            dir="ltr"
+            focus={c.nationalCodeFocusNode}
+            validator={nationalCodeRule}
+            onChange={(t) => {
+              // Ten characters: a whole issuer, so the form is checked as it stands.
+              if (t.length === 10) form.validate();
+              c.setNationalCode(t);
+            }}
+            onSubmit={() => c.receiverFocusNode.requestFocus()}
+          />
+          <CustomTextFormField
+            holder={c.receiverInput}
+            name="receiverName"
+            label="نام گیرنده"
+            hint="نام گیرنده را وارد کنید"
+            icon={<ReceiverIcon />}
+            focus={c.receiverFocusNode}
+            validator={required('لطفا نام گیرنده را وارد کنید')}
+          />
+          {askDevicePassword && (
+            <DevicePasswordField
+              holder={c.devicePasswordInput}
+              obscure={c.obscureDevicePassword}
+              focus={c.devicePasswordFocusNode}
+              maxLength={6}
+              validator={required('لطفا رمز عبور را وارد کنید')}
+              dropFocusWhenFull
+              onSubmit={() => c.devicePasswordFocusNode.unfocus()}
+            />
+          )}
+          <SubmitButton loading={loading} onClick={submit}>
+            ثبت چک
+          </SubmitButton>
+        </div>
+      </Form>
+    </div>
+  );
+}
