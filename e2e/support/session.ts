@@ -61,11 +61,17 @@ export async function lastCode(request: APIRequestContext, phone: string): Promi
 /** Enrols the device and signs the code operator in; resolves on the home screen. */
 export async function signedIn(page: Page, request: APIRequestContext, devicePassword = '4321') {
   const deviceHash = await enrol(page, request, devicePassword);
+  await signIn(page, request, devicePassword);
+  return { deviceHash, devicePassword };
+}
+
+/** Signs the code operator in from the login screen of an enrolled device; resolves on the home screen. */
+export async function signIn(page: Page, request: APIRequestContext, devicePassword = '4321') {
+  await expectRoute(page, '/login');
   await page.getByLabel('شماره موبایل').fill(codeOperator.phone);
   await page.getByLabel('رمز عبور دستگاه').fill(devicePassword);
   await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
   await expectRoute(page, '/verify-code');
   await page.getByLabel('کد تایید').pressSequentially(await lastCode(request, codeOperator.phone));
   await expectRoute(page, '/home');
-  return { deviceHash, devicePassword };
 }

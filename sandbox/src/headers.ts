@@ -2,14 +2,16 @@ import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
 // everything from its own origin. 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly (where
-// the browser has no BarcodeDetector); it allows no JavaScript eval.
+// the browser has no BarcodeDetector); it allows no JavaScript eval. It talks to its own origin, or to a
+// payment server a SUPER device chose in the settings, which accept only https addresses and http on
+// this machine.
 export const terminalCsp = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
   "frame-src 'self' blob:",
   "worker-src 'self' blob:",
   "media-src 'self' blob: mediastream:",

@@ -3,6 +3,10 @@ import { setPlatformAppUpdate } from './app_update';
 import { simulatedAppUpdate, type SimulatedAppUpdate } from './app_update.simulated';
 import { SimulatedConnectivity } from './connectivity.simulated';
 import { setPlatformDeviceInfo } from './device_info';
+import { setPlatformDownloads } from './downloads';
+import { simulatedDownloads, type SimulatedDownloads } from './downloads.simulated';
+import { setPlatformFileShare } from './file_share';
+import { simulatedFileShare, type SimulatedFileShare } from './file_share.simulated';
 import { simulatedDeviceInfo } from './device_info.simulated';
 import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
@@ -17,11 +21,15 @@ import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulat
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
 import { setViewport } from './viewport';
+import { setPlatformWebPageView } from './web_view';
+import { simulatedPageView } from './web_view.simulated';
 import { fixedViewport, type FixedViewport } from './viewport.simulated';
 
 export interface SimulatedPlatform {
   appUpdate: SimulatedAppUpdate;
   connectivity: SimulatedConnectivity;
+  downloads: SimulatedDownloads;
+  fileShare: SimulatedFileShare;
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
   printShare: RecordingPrintShare;
@@ -36,6 +44,8 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   const platform: SimulatedPlatform = {
     appUpdate: simulatedAppUpdate(),
     connectivity: new SimulatedConnectivity(),
+    downloads: simulatedDownloads(),
+    fileShare: simulatedFileShare(),
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
     printShare: recordingPrintShare(),
@@ -48,11 +58,14 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setConnectivity(platform.connectivity);
   setPlatformDeviceInfo(simulatedDeviceInfo());
   setPlatformLauncher(platform.launcher);
+  setPlatformDownloads(platform.downloads);
+  setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
   setPlatformPrintShare(platform.printShare);
   setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
   setPageVisibility(platform.visibility);
+  setPlatformWebPageView(simulatedPageView());
   return platform;
 }

@@ -10,6 +10,10 @@ import { opfsBoxFiles } from './box_files.web';
 import { SwitchableConnectivity } from './connectivity.switchable';
 import { WebConnectivity } from './connectivity.web';
 import { setPlatformDeviceInfo } from './device_info';
+import { setPlatformDownloads } from './downloads';
+import { webDownloads } from './downloads.web';
+import { setPlatformFileShare } from './file_share';
+import { webFileShare } from './file_share.web';
 import { webDeviceInfo } from './device_info.web';
 import { setPlatformLauncher } from './launcher';
 import { webLauncher } from './launcher.web';
@@ -27,6 +31,8 @@ import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
 import { setViewport } from './viewport';
+import { setPlatformWebPageView } from './web_view';
+import { webPageView } from './web_view.web';
 import { webViewport } from './viewport.web';
 
 export interface WebPlatform {
@@ -63,6 +69,8 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setConnectivity(connectivity);
   setPlatformDeviceInfo(webDeviceInfo());
   setPlatformLauncher(webLauncher());
+  setPlatformDownloads(webDownloads());
+  setPlatformFileShare(webFileShare());
   setPlatformPrintShare(webPrintShare());
   // The camera's code (and, without BarcodeDetector, its decoder) arrives when a scanner first opens.
   setPlatformQrScanner(deferredQrScanner(() => import('./qr_camera.web').then((m) => m.webQrScanner())));
@@ -70,6 +78,7 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setPlatformAppUpdate(webAppUpdate());
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());
+  setPlatformWebPageView(webPageView());
   const nfc = pickNfc(connectivitySwitch);
   setNfcPlatform(nfc);
   return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'preact';
 import type { Binding, LoadedRoute, RouteDefinition } from '../core/navigation/navigator';
+import { SettingsControllerBinding } from '../presentation/bindings/settings_controller_binding';
 import { SplashBinding } from '../presentation/bindings/splash_binding';
 import { SplashScreen } from '../presentation/screens/splash_screen';
-import { placeholderScreen } from '../presentation/screens/placeholder_screen';
 
 /** What a route's code gives the shell: the screen, and the binding that runs each time it opens. */
 export interface RoutePage extends LoadedRoute {
@@ -22,11 +22,6 @@ function lazy<S, B>(
     const [s, b] = await Promise.all([screen(), binding?.module()]);
     return { screen: pickScreen(s), ...(binding ? { binding: binding.pick(b as B) } : {}) };
   };
-}
-
-/** A route whose screen is not built yet. */
-function placeholder(title: string): () => Promise<RoutePage> {
-  return async () => ({ screen: placeholderScreen(title) });
 }
 
 const table = [
@@ -75,8 +70,29 @@ const table = [
       },
     ),
   },
-  { name: '/transaction-history', load: placeholder('تاریخچه تراکنش ها') },
-  { name: '/settings', load: placeholder('تنظیمات') },
+  {
+    name: '/transaction-history',
+    load: lazy(
+      () => import('../presentation/screens/transaction_history_screen'),
+      (m) => m.TransactionHistoryScreen,
+      {
+        module: () => import('../presentation/bindings/transaction_controller_binding'),
+        pick: (m) => new m.TransactionControllerBinding(),
+      },
+    ),
+  },
+  {
+    name: '/settings',
+    load: lazy(
+      () => import('../presentation/screens/settings_screen'),
+      (m) => m.SettingsScreen,
+      {
+        // Already in the first chunk: the initial binding registers the controller as well.
+        module: async () => ({ SettingsControllerBinding }),
+        pick: (m) => new m.SettingsControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/create-account',
     load: lazy(
@@ -107,7 +123,17 @@ const table = [
       (m) => m.PdfScreen,
     ),
   },
-  { name: '/tag-reader', load: placeholder('خواندن تگ ها') },
+  {
+    name: '/tag-reader',
+    load: lazy(
+      () => import('../presentation/screens/tag_reader'),
+      (m) => m.TagReader,
+      {
+        module: () => import('../presentation/bindings/tag_reader_controller_binding'),
+        pick: (m) => new m.TagReaderControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/charge-card',
     load: lazy(
@@ -152,7 +178,17 @@ const table = [
       },
     ),
   },
-  { name: '/support-chat', load: placeholder('پشتیبانی') },
+  {
+    name: '/support-chat',
+    load: lazy(
+      () => import('../presentation/screens/support_chat_screen'),
+      (m) => m.SupportChatScreen,
+      {
+        module: () => import('../presentation/bindings/support_chat_controller_binding'),
+        pick: (m) => new m.SupportChatControllerBinding(),
+      },
+    ),
+  },
   {
     name: '/before-register',
     load: lazy(

@@ -151,6 +151,10 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
   app.get<{ Params: { '*': string } }>('/sandbox/assets/*', async (request, reply) => {
     const file = fileUnder(publicDir, request.params['*']);
     if (!file) throw new ApiError(404, 'فایل یافت نشد', 'no such asset');
+    // The terminal frames the chat page without an origin of its own, as it would an outside service's
+    // page; the page's own files must load there.
+    if (request.params['*'].startsWith('live-chat.'))
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     return send(request, reply, file, 'no-cache');
   });
 

@@ -120,10 +120,13 @@ export class APITransactionModel {
     readonly customer: UserModel,
     readonly user: UserModel,
     readonly organization: TransactionNetworkInfo,
+    /** The customer's national code where the server gives it (UserModel keeps none); for the filter. */
+    readonly customerNationalCode: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): APITransactionModel {
     const org = optMap(json, 'organization');
+    const customer = reqMap(json, 'customer');
     return new APITransactionModel(
       reqString(json, 'id'),
       reqString(json, 'purchaseTrackingCode'),
@@ -139,11 +142,12 @@ export class APITransactionModel {
       dateTime(json, 'updatedAt'),
       TransactionRefModel.fromJson(reqMap(json, 'card'), 'number'),
       TransactionRefModel.fromJson(reqMap(json, 'device'), 'name'),
-      UserModel.fromJson(reqMap(json, 'customer')),
+      UserModel.fromJson(customer),
       UserModel.fromJson(reqMap(json, 'user')),
       org === null
         ? TransactionNetworkInfo.empty()
         : new TransactionNetworkInfo(reqString(org, 'id'), reqString(org, 'name')),
+      optString(customer, 'nationalCode'),
     );
   }
 

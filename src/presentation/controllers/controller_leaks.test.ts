@@ -33,6 +33,11 @@ import { RegisterCheckController } from './register_check_controller';
 import { RegisterController } from './register_controller';
 import { SettingsController } from './settings_controller';
 import { SplashStartup } from './splash_startup';
+import { SupportChatController } from './support_chat_controller';
+import { TagReaderController } from './tag_reader_controller';
+import { TransactionController } from './transaction_controller';
+import { simulatedDownloads } from '../../platform/downloads.simulated';
+import { simulatedFileShare } from '../../platform/file_share.simulated';
 
 // Every controller, run along its main path and then closed with its route: nothing it started may
 // outlive it (timers, the NFC session, subscriptions, back handlers).
@@ -290,11 +295,69 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
     'SettingsController: read, edited, saved',
     async () => {
       const c = new SettingsController(
-        { checkDeviceAccess: async () => ({ ok: true, value: 'SUPER' }) },
+        { checkDeviceAccess: async () => ({ ok: true, value: 'SUPER' }), logoutApi: async () => true },
         { getSettings: () => null, saveSettings: async () => {}, getDeviceId: () => 'device-1' },
       );
       c.updateTransactionLimit(20);
       await c.saveSettings();
+      return c;
+    },
+  ],
+  [
+    'TagReaderController: two cards collected, exported, the next read waiting',
+    async (w) => {
+      const reader = new NFCService(() => w.nfc.session);
+      const c = new TagReaderController({
+        repo: {
+          readNFCCard: async () => {
+            const text = await reader.readNFCCard();
+            return text ? success(text) : fail(new NFCFailure('خطا در خواندن کارت'));
+          },
+        },
+        nfcAvailable: () => w.nfc.session.isAvailable(),
+        stopNfc: () => reader.stopSession(),
+        downloads: simulatedDownloads(),
+        share: simulatedFileShare(),
+      });
+      await c.onFirstFrame();
+      await tapCard(w, '040ab1ff');
+      await tapCard(w, '04c2d3e4');
+      await c.writeNfcTagsToFile();
+      c.shareExport();
+      await w.settle(600);
+      expect(w.nfc.sessionActive.peek()).toBe(true);
+      return c;
+    },
+  ],
+  [
+    'TransactionController: loaded, filtered, a description saved',
+    async () => {
+      const c = new TransactionController({
+        repo: {
+          getAPITransactionHistory_v2: async () => success([]),
+          getEditTransactionApi: async () => success('تراکنش با موفقیت بروزرسانی شد'),
+        },
+        hive: { getDeviceId: () => 'device-1' },
+        transactionLimit: () => 1000,
+      });
+      c.lastNameInput.text = 'حسینی';
+      await c.loadTransactions();
+      await c.clearSearchFilters();
+      return c;
+    },
+  ],
+  [
+    'SupportChatController: number refreshed, call placed',
+    async () => {
+      const c = new SupportChatController({
+        api: {
+          get: async () => ({ statusCode: 200, data: { supportPhoneNumber: '+989150001122' } }) as never,
+        },
+        hive: { getSupportPhone: () => null, setSupportPhone: async () => {} },
+        launcher: simulatedLauncher(),
+      });
+      await c.fetchAndSaveSupportPhone();
+      await c.callSupport();
       return c;
     },
   ],

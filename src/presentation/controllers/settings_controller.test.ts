@@ -14,6 +14,7 @@ function setup(stored: JsonMap | null, deviceType: string | null = 'SUPER') {
   const saved: JsonMap[] = [];
   const auth: SettingsAuth = {
     checkDeviceAccess: async () => (deviceType === null ? { ok: false } : { ok: true, value: deviceType }),
+    logoutApi: async () => true,
   };
   const c = new SettingsController(auth, {
     getSettings: () => stored,
@@ -122,7 +123,7 @@ describe('SettingsController', () => {
 
   it('a failed save says so and keeps the screen', async () => {
     const c = new SettingsController(
-      { checkDeviceAccess: async () => ({ ok: false }) },
+      { checkDeviceAccess: async () => ({ ok: false }), logoutApi: async () => true },
       {
         getSettings: () => null,
         saveSettings: async () => {

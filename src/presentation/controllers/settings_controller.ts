@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { appConfig } from '../../core/config/app_config';
 import { Disposable } from '../../core/lifecycle';
-import { errorText } from '../../core/utils/debug_log';
+import { debugLog, errorText } from '../../core/utils/debug_log';
 import { firstCityName } from '../../core/utils/first_city';
 import { SettingsModel } from '../../data/models/settings_model';
 import type { JsonMap } from '../../data/models/json_fields';
@@ -16,6 +16,8 @@ export const maxCardPrefixLength = 15;
 /** What the settings need of the authentication service. */
 export interface SettingsAuth {
   checkDeviceAccess(deviceId: string): Promise<{ ok: true; value: string } | { ok: false }>;
+  /** Signs out on the server; its answer does not matter to the sign-out. */
+  logoutApi(): Promise<boolean>;
 }
 
 /** What the settings read from and write to the local store. */
@@ -67,6 +69,7 @@ export class SettingsController extends Disposable {
   readonly deviceType = signal('');
   readonly isLoading = signal(false);
   readonly isSaving = signal(false);
+  readonly isSigningOut = signal(false);
   readonly errorMessage = signal('');
   readonly successMessage = signal('');
 
@@ -189,6 +192,18 @@ export class SettingsController extends Disposable {
       this.errorMessage.value = `خطا در ذخیره تنظیمات: ${errorText(e)}`;
     } finally {
       this.isSaving.value = false;
+    }
+  }
+
+  /** The server sign-out, awaited; the screen then opens the login whatever it answered. */
+  async signOut(): Promise<void> {
+    this.isSigningOut.value = true;
+    try {
+      await this.auth.logoutApi();
+    } catch (e) {
+      debugLog(`Logout error: ${errorText(e)}`);
+    } finally {
+      if (!this.isDisposed) this.isSigningOut.value = false;
     }
   }
 
