@@ -297,53 +297,66 @@ test.describe('card operations', () => {
 
 test.describe('speed', () => {
   test('tap to card face with the CPU slowed four times', async ({ page, request }) => {
-    await signedIn(page, request, devicePassword);
+    const { deviceHash } = await signedIn(page, request, devicePassword);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const runs: { tapToFace: number; floor: number }[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await open(page, 'موجودی کارت', '/card-balance');
       await expect(panel(page)).toBeVisible();
       // The panel fetches its card list after it opens; the click below must find the card ready.
       await expect(page.locator('#nfc-simulator [data-tag="deadbeef"]')).toBeEnabled();
-      const figures = await page.evaluate(
+      // The floor: the same lookup sent by hand on the same page under the same throttling, from the
+      // call to the parsed answer (the median of three), after the fixed 500 ms wait.
+      const lookup = await page.evaluate(
+        async ({ url, deviceHash }) => {
+          const hooks = globalThis as unknown as {
+            __creditTerminal: { hive: { getAccessToken(): Promise<string> } };
+          };
+          const headers = {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            Authorization: `Bearer ${await hooks.__creditTerminal.hive.getAccessToken()}`,
+          };
+          const body = JSON.stringify({ deviceHash, cardHash: 'DEADBEEFZAVO' });
+          const times: number[] = [];
+          for (let k = 0; k < 3; k++) {
+            const t = performance.now();
+            await (await fetch(url, { method: 'POST', headers, body })).json();
+            times.push(performance.now() - t);
+          }
+          return times.sort((a, b) => a - b)[1]!;
+        },
+        { url: `${serverPath}/cards`, deviceHash },
+      );
+      const tapToFace = await page.evaluate(
         () =>
-          new Promise<{ tapToFace: number; lookup: number }>((resolve) => {
-            performance.clearResourceTimings();
+          new Promise<number>((resolve) => {
             const button = document.querySelector<HTMLButtonElement>('#nfc-simulator [data-tag="deadbeef"]')!;
             const observer = new MutationObserver(() => {
               if (!document.querySelector('section.route:not([hidden]) [data-testid="card-face"]')) return;
               const shown = performance.now();
               observer.disconnect();
-              // The face is on screen at the frame after the DOM change. A no-store answer's timing
-              // entry may be recorded only after that, so it is waited for.
-              requestAnimationFrame(() => {
-                const painted = Math.max(shown, performance.now());
-                const settle = () => {
-                  const entry = performance
-                    .getEntriesByType('resource')
-                    .find((e) => e.name.endsWith('/microservice/v1/payment/server/cards')) as
-                    PerformanceResourceTiming | undefined;
-                  if (!entry) return void setTimeout(settle, 10);
-                  resolve({ tapToFace: painted - t0, lookup: entry.responseEnd - entry.startTime });
-                };
-                settle();
-              });
+              // The face is on screen at the frame after the DOM change.
+              requestAnimationFrame(() => resolve(Math.max(shown, performance.now()) - t0));
             });
             observer.observe(document.body, { childList: true, subtree: true });
             const t0 = performance.now();
             button.click();
           }),
       );
-      runs.push({ tapToFace: figures.tapToFace, floor: 500 + figures.lookup });
+      runs.push({ tapToFace, floor: 500 + lookup });
       await page.goBack();
       await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const x = median(runs.map((r) => r.tapToFace));
-    const y = median(runs.map((r) => r.floor));
-    console.log(`tap to card face: ${Math.round(x)} ms, floor ${Math.round(y)} ms`);
-    expect(x).toBeGreaterThanOrEqual(500);
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+    const range = (xs: number[]) => `${Math.round(sorted(xs)[0]!)}–${Math.round(sorted(xs).at(-1)!)}`;
+    const faces = runs.map((r) => r.tapToFace);
+    const floors = runs.map((r) => r.floor);
+    console.log(`tap to card face: ${Math.round(median(faces))} ms, floor ${Math.round(median(floors))} ms`);
+    console.log(`  ${runs.length} runs: faces ${range(faces)} ms, floors ${range(floors)} ms`);
+    expect(median(faces)).toBeGreaterThanOrEqual(500);
   });
 });

@@ -50,6 +50,10 @@ test.describe('home menu', () => {
       );
     expect(broken).toEqual([]);
     await page.waitForTimeout(1200); // let the entrance animation finish
+    // The settings button has a strip of its own: it covers no part of the list.
+    const list = (await page.locator('.home__menu').boundingBox())!;
+    const settings = (await page.getByRole('button', { name: 'تنظیمات' }).boundingBox())!;
+    expect(settings.y).toBeGreaterThanOrEqual(list.y + list.height);
     mkdirSync('e2e-artifacts', { recursive: true });
     await page.screenshot({ path: 'e2e-artifacts/home.png', fullPage: false });
   });
@@ -73,7 +77,7 @@ test.describe('home menu', () => {
 
   test('leaves only on a second back press within two seconds', async ({ page, request }) => {
     await openHome(page, request);
-    const bar = page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید');
+    const bar = page.getByText('برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید');
     await page.goBack();
     await expect(bar).toBeVisible();
     await page.waitForTimeout(2300);
@@ -111,11 +115,11 @@ test.describe('home menu', () => {
     });
     expect(canGoForward).toBe(true);
     // Checked at once: the bar would go by itself after 2 s.
-    expect(await page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید').isVisible()).toBe(false);
+    expect(await page.getByText('برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید').isVisible()).toBe(false);
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     // The next back press is still one press for the screen.
     await page.goBack();
-    await expect(page.getByText('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید')).toBeVisible();
+    await expect(page.getByText('برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید')).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   });
 });

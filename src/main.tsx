@@ -64,5 +64,13 @@ main().catch((error: unknown) => {
   box.className = 'fatal';
   box.setAttribute('role', 'alert');
   box.textContent = `برنامه باز نشد: ${text}`;
+  // Installed full screen there is no reload control (another tab may hold the store, for example).
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'btn-primary fatal__retry';
+  again.textContent = 'تلاش دوباره';
+  again.addEventListener('click', () => location.reload());
+  box.appendChild(document.createElement('br'));
+  box.appendChild(again);
   root.appendChild(box);
 });

@@ -23,6 +23,11 @@ export class SwitchableConnectivity implements Connectivity {
     return () => this.listeners.delete(listener);
   }
 
+  /** The test switch says offline, whatever the platform reports. */
+  get switchedOff(): boolean {
+    return this.offline;
+  }
+
   async setOnline(online: boolean): Promise<void> {
     this.offline = !online;
     this.emit(online ? await this.base.checkConnectivity() : ['none']);

@@ -12,6 +12,8 @@ import { setPlatformLauncher } from './launcher';
 import { simulatedLauncher, type SimulatedLauncher } from './launcher.simulated';
 import { setNfcPlatform } from './nfc';
 import { simulatedNfc, type SimulatedNfc } from './nfc.simulated';
+import { setPageVisibility } from './page_visibility';
+import { SimulatedPageVisibility } from './page_visibility.simulated';
 import { setPlatformPrintShare } from './print_share';
 import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
 import { setPlatformQrScanner } from './qr_camera';
@@ -34,6 +36,7 @@ export interface SimulatedPlatform {
   qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
+  visibility: SimulatedPageVisibility;
 }
 
 /** Every facility's simulator (desktop development without hardware, and every test run in Node). */
@@ -49,6 +52,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
+    visibility: new SimulatedPageVisibility(),
   };
   setPlatformAppUpdate(platform.appUpdate);
   setConnectivity(platform.connectivity);
@@ -61,6 +65,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);
+  setPageVisibility(platform.visibility);
   setPlatformWebPageView(simulatedPageView());
   return platform;
 }

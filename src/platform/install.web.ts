@@ -22,6 +22,8 @@ import { findShellBridge, installShellEvents, shellNfcPlatform } from './nfc.she
 import { simulatedNfc } from './nfc.simulated';
 import { loadSimulatorPanel } from './nfc.simulated_load';
 import { hasWebNfc, webNfcPlatform } from './nfc.web';
+import { setPageVisibility } from './page_visibility';
+import { webPageVisibility } from './page_visibility.web';
 import { setPlatformPrintShare } from './print_share';
 import { webPrintShare } from './print_share.web';
 import { setPlatformQrScanner } from './qr_camera';
@@ -46,13 +48,13 @@ export interface WebPlatform {
  * The reader: an Android shell's bridge, else Web NFC, else (where the build enables it) the simulated
  * reader with its panel, else Web NFC's adapter, which then reports NFC off.
  */
-function pickNfc(): NfcPlatform {
+function pickNfc(connectivitySwitch: SwitchableConnectivity | undefined): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
   // A build without the simulator has neither it nor its panel's chunk: the block folds away.
   if (nfcSimulatorBuild && !hasWebNfc()) {
     const sim = simulatedNfc();
-    loadSimulatorPanel(sim);
+    loadSimulatorPanel(sim, connectivitySwitch);
     return sim;
   }
   return webNfcPlatform();
@@ -75,8 +77,9 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setSmsCodeCapture(new SmsCodeCapture(webSmsCodeReceiver()));
   setPlatformAppUpdate(webAppUpdate());
   setViewport(webViewport());
+  setPageVisibility(webPageVisibility());
   setPlatformWebPageView(webPageView());
-  const nfc = pickNfc();
+  const nfc = pickNfc(connectivitySwitch);
   setNfcPlatform(nfc);
   return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };
 }

@@ -31,6 +31,8 @@ export interface NfcShellBridge {
 export interface NfcShellEvents {
   onTag(tagJson: string): void;
   onSessionError(message: string): void;
+  /** The adapter was switched on or off (Android's NfcAdapter.ACTION_ADAPTER_STATE_CHANGED). */
+  onAdapterStateChanged(): void;
 }
 
 export const shellBridgeName = 'CreditTerminalNfcBridge';
@@ -76,6 +78,7 @@ function shellChannel(bridge: NfcShellBridge): NfcNativeChannel {
 
 function shellSession(bridge: NfcShellBridge, install: (events: NfcShellEvents) => void): NfcTagSession {
   let handler: ((tag: DiscoveredTag) => void) | undefined;
+  const availabilityListeners = new Set<() => void>();
   install({
     onTag(tagJson) {
       handler?.(parseShellTag(tagJson));
@@ -83,6 +86,9 @@ function shellSession(bridge: NfcShellBridge, install: (events: NfcShellEvents) 
     onSessionError() {
       // A reader error mid-session is a tag read without an identifier.
       handler?.({ technologies: {} });
+    },
+    onAdapterStateChanged() {
+      for (const l of [...availabilityListeners]) l();
     },
   });
   return {
@@ -101,6 +107,10 @@ function shellSession(bridge: NfcShellBridge, install: (events: NfcShellEvents) 
     async stopSession(errorMessage) {
       handler = undefined;
       bridge.stopTagSession(errorMessage ?? '');
+    },
+    onAvailabilityChange(listener) {
+      availabilityListeners.add(listener);
+      return () => availabilityListeners.delete(listener);
     },
   };
 }

@@ -10,6 +10,8 @@ export interface SimulatedNfc extends NfcPlatform {
   /** Times the settings page was opened. */
   readonly settingsOpened: ReadonlySignal<number>;
   setEnabled(on: boolean): void;
+  /** Subscriptions to the on/off switch alive now. */
+  readonly availabilityListenerCount: number;
   /** Taps a tag with this identifier ("040ab1ff" or "04:0a:b1:ff"); false when no session reads it. */
   tap(identifier: string): boolean;
   /** Taps a tag that yields no identifier. */
@@ -25,6 +27,12 @@ export function simulatedNfc(): SimulatedNfc {
   const settingsOpened = signal(0);
   let handler: ((tag: DiscoveredTag) => void) | undefined;
   let failStart = false;
+  const availabilityListeners = new Set<() => void>();
+  const setOn = (on: boolean) => {
+    if (enabled.peek() === on) return;
+    enabled.value = on;
+    for (const l of [...availabilityListeners]) l();
+  };
 
   const deliver = (tag: DiscoveredTag) => {
     const h = handler;
@@ -38,8 +46,9 @@ export function simulatedNfc(): SimulatedNfc {
     enabled,
     sessionActive,
     settingsOpened,
-    setEnabled(on) {
-      enabled.value = on;
+    setEnabled: setOn,
+    get availabilityListenerCount() {
+      return availabilityListeners.size;
     },
     tap(identifier) {
       const bytes = hexToBytes(identifier.trim());
@@ -67,12 +76,16 @@ export function simulatedNfc(): SimulatedNfc {
         handler = undefined;
         sessionActive.value = false;
       },
+      onAvailabilityChange(listener) {
+        availabilityListeners.add(listener);
+        return () => availabilityListeners.delete(listener);
+      },
     },
     channel: {
       async invokeMethod(method) {
         if (method === 'isNFCSupported') return true;
         settingsOpened.value++;
-        enabled.value = true;
+        setOn(true);
         return null;
       },
     },

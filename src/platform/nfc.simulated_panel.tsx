@@ -1,6 +1,7 @@
 import { render, type CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { SimulatedNfc } from './nfc.simulated';
 
 /** A card as the sandbox lists it; only the fields the panel shows. */
@@ -78,14 +79,48 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
+/** The sandbox build's connectivity switch, so testers can go offline without devtools. */
+export interface OfflineSwitch {
+  readonly switchedOff: boolean;
+  setOnline(online: boolean): Promise<void>;
+  onChange(listener: () => void): () => void;
+}
+
+function useSwitchedOff(offline: OfflineSwitch | undefined): boolean {
+  const [off, setOff] = useState(offline?.switchedOff ?? false);
+  useEffect(() => offline?.onChange(() => setOff(offline.switchedOff)), [offline]);
+  return off;
+}
+
+/**
+ * A signal's value, redrawn in a task of its own: a tap ends the session, and folding the panel must
+ * not run inside the read's answer (it would be counted in tap-to-card-face).
+ */
+function useLater<T>(source: ReadonlySignal<T>): T {
+  const [value, setValue] = useState(source.peek());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = source.subscribe((v) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setValue(v), 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [source]);
+  return value;
+}
+
+function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string; offline?: OfflineSwitch }) {
   const [cards, setCards] = useState<SimulatedCard[]>([]);
+  const switchedOff = useSwitchedOff(offline);
   const [loadError, setLoadError] = useState('');
   const [typed, setTyped] = useState('');
   const [open, setOpen] = useState(false);
   // Folded by hand: stays a pill, even while a read waits, until it is opened again.
   const [folded, setFolded] = useState(false);
-  const active = sim.sessionActive.value;
+  const active = useLater(sim.sessionActive);
   const enabled = sim.enabled.value;
 
   // The list is fetched each time a session starts, so cards issued meanwhile show up.
@@ -115,6 +150,7 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
       >
         NFC {enabled ? '●' : '○'}
         {active ? ' …' : ''}
+        {switchedOff ? ' · آفلاین' : ''}
       </button>
     );
   }
@@ -133,6 +169,17 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
           />{' '}
           NFC روشن
         </label>
+        {offline && (
+          <label>
+            <input
+              type="checkbox"
+              data-testid="nfc-sim-offline"
+              checked={switchedOff}
+              onChange={(e) => void offline.setOnline(!(e.currentTarget as HTMLInputElement).checked)}
+            />{' '}
+            آفلاین
+          </label>
+        )}
         <button
           type="button"
           style={button}
@@ -193,10 +240,14 @@ function Panel({ sim, cardsUrl }: { sim: SimulatedNfc; cardsUrl: string }) {
 }
 
 /** Shows the panel over the terminal (outside its tree) and exposes the reader to browser tests. */
-export function mountNfcSimulatorPanel(sim: SimulatedNfc, cardsUrl = '/sandbox/api/cards'): void {
+export function mountNfcSimulatorPanel(
+  sim: SimulatedNfc,
+  cardsUrl = '/sandbox/api/cards',
+  offline?: OfflineSwitch,
+): void {
   (window as unknown as { __nfcSimulator?: SimulatedNfc }).__nfcSimulator = sim;
   const host = document.createElement('div');
   host.id = 'nfc-simulator';
   document.body.appendChild(host);
-  render(<Panel sim={sim} cardsUrl={cardsUrl} />, host);
+  render(<Panel sim={sim} cardsUrl={cardsUrl} offline={offline} />, host);
 }

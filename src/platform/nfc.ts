@@ -29,6 +29,11 @@ export interface NfcTagSession {
   startSession(onDiscovered: (tag: DiscoveredTag) => void): Promise<void>;
   /** Ends polling; `errorMessage` is shown by readers that have a system sheet of their own. */
   stopSession(errorMessage?: string): Promise<void>;
+  /**
+   * Calls `listener` when the reader is switched on or off, where the platform reports it (Web NFC does
+   * not); returns the unsubscription.
+   */
+  onAvailabilityChange?(listener: () => void): () => void;
 }
 
 /** The native side answered that it has no such method, or the method failed there. */

@@ -4,7 +4,7 @@ import { HttpClient } from '../http/http_client';
 import { TransportError } from '../http/transport_error';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import type { ConnectivityKind } from '../../platform/connectivity';
-import { ConnectivityInterceptor } from './connectivity_interceptor';
+import { ConnectivityInterceptor, connectivityCooldownMs } from './connectivity_interceptor';
 import { sendJson } from '../http/testing/loopback_server';
 import { setupRemote, type Remote } from '../../data/datasources/remote/testing/remote_fixture';
 
@@ -21,6 +21,12 @@ async function closedPort(): Promise<number> {
   const port = (probe.address() as { port: number }).port;
   await new Promise<void>((r) => probe.close(() => r()));
   return port;
+}
+
+function connectivityOf(r: Remote): ConnectivityInterceptor {
+  return r.api.client.interceptors.find(
+    (x) => x instanceof ConnectivityInterceptor,
+  ) as ConnectivityInterceptor;
 }
 
 describe('ConnectivityInterceptor through ApiService', () => {
@@ -45,9 +51,12 @@ describe('ConnectivityInterceptor through ApiService', () => {
       },
     ],
   ])(
-    '%s becomes 503 no-internet; later requests fail at once until a connection is reported',
+    '%s becomes 503 no-internet; later requests fail at once until the cool-down ends or a connection is reported',
     async (_, breakIt) => {
       r = await setupRemote();
+      const interceptor = connectivityOf(r);
+      let t = 1000;
+      interceptor.now = () => t;
       await breakIt(r);
       const first = await r.api.get('/product-categories');
       expect(first).toMatchObject({
@@ -59,6 +68,7 @@ describe('ConnectivityInterceptor through ApiService', () => {
       await r.hive.saveSettings({ selectedServerAddress: r.base });
       r.server.handle((_q, res) => sendJson(res, 200, { data: [] }));
       const sentBefore = r.sent().length;
+      t += connectivityCooldownMs - 1;
       const rejected = await r.api.post('/cards', {}).catch((e: unknown) => e);
       expect(rejected).toBeInstanceOf(TransportError);
       expect(rejected).toMatchObject({
@@ -74,8 +84,42 @@ describe('ConnectivityInterceptor through ApiService', () => {
     },
   );
 
-  it('a status error is not network trouble: the caller gets it and the flag stays set', async () => {
+  it('a server that stops answering and comes back: after the cool-down a request goes out again, and its answer ends the refusals', async () => {
+    r = await setupRemote();
+    const interceptor = connectivityOf(r);
+    let t = 0;
+    interceptor.now = () => t;
+    r.api.client.options.receiveTimeout = 100;
+    r.server.handle((_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{');
+    });
+    const stalled = () => r.api.get('/x').then((a) => a.statusCode);
+    expect(await stalled()).toBe(503);
+
+    // Still stalled after the cool-down: the request goes out, times out, and a new cool-down starts.
+    t += connectivityCooldownMs;
+    const sent = r.sent().length;
+    expect(await stalled()).toBe(503);
+    expect(r.sent().length).toBe(sent + 1);
+    t += connectivityCooldownMs - 1;
+    await expect(r.api.get('/x')).rejects.toMatchObject({ kind: 'connectionError' });
+    expect(r.sent().length).toBe(sent + 1);
+
+    // Back: with no connectivity report at all, the first request after the cool-down gets through.
+    r.server.handle((_q, res) => sendJson(res, 200, { data: [] }));
+    t += 1;
+    expect((await r.api.get('/x')).statusCode).toBe(200);
+    expect(interceptor.connected).toBe(true);
+    t += 1;
+    expect((await r.api.get('/x')).statusCode).toBe(200);
+  });
+
+  it('a status error is an answer: the caller gets it and the flag is set', async () => {
     r = await setupRemote((_q, res) => sendJson(res, 500, { faMessage: 'خراب' }));
+    const interceptor = connectivityOf(r);
+    interceptor.connected = false;
+    interceptor.now = () => Number.MAX_SAFE_INTEGER;
     await expect(r.api.get('/x')).rejects.toMatchObject({
       kind: 'badResponse',
       response: { statusCode: 500 },

@@ -421,7 +421,7 @@ const operations: Operation[] = [
     sent: '',
     ok: [200],
     field: 'message',
-    fallback: 'خطا در دریافت لیست شبکهها',
+    fallback: 'خطا در دریافت لیست شبکه‌ها',
     refusal: 'faMessage',
     answer: { data: [{ id: 'o1', name: 'شبکه یک' }] },
     value: (v) => expect((v as { name: string }[])[0]?.name).toBe('شبکه یک'),

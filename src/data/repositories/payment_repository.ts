@@ -412,7 +412,7 @@ export class PaymentRepository {
     return this.run(() => this.api.get('/organization/get-list-by-device'), {
       ok: [200],
       field: 'message',
-      fallback: 'خطا در دریافت لیست شبکهها',
+      fallback: 'خطا در دریافت لیست شبکه‌ها',
       value: (body) => listOf(asMap(body), 'data', NetworkModel.fromJson),
     });
   }

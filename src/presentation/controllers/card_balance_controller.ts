@@ -59,6 +59,10 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
     this.afterFrame(() => void this.checkDeviceAuthActions());
   }
 
+  protected override get waitingForCard(): boolean {
+    return this.cards.peek().length === 0;
+  }
+
   get card(): CardInfoModel | undefined {
     return this.cards.value[0];
   }
@@ -66,7 +70,7 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
   protected cardLookedUp(card: CardInfoModel): void {
     this.cardHash.value = card.cardHash;
     this.cards.value = [...this.cards.peek(), card];
-    this.cardPasswordFocus.requestFocus();
+    this.focusOnceDrawn(this.cardPasswordFocus);
   }
 
   clearCardInfo(): void {

@@ -58,6 +58,12 @@ describe('card cycle: reading and lookup', () => {
       'علی رضایی',
     ]);
     expect(c.isReadingCard.value).toBe(false);
+    // The focus moves to the amount once the face has been drawn.
+    const amount = { focus: vi.fn(), blur: vi.fn() };
+    c.amountFocusNode.attach(amount);
+    expect(amount.focus).not.toHaveBeenCalled();
+    await settle(1);
+    expect(amount.focus).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (f: ReturnType<typeof chargeFixture>) => void, string]>([
@@ -104,6 +110,81 @@ describe('card cycle: reading and lookup', () => {
     expect(f.popups).toEqual([
       { isSuccess: false, message: nfcOffMessage, title: 'خطا', options: { navigateToNFCSettings: true } },
     ]);
+  });
+});
+
+describe('card cycle: back from the NFC settings', () => {
+  const screens: [
+    string,
+    () => ReturnType<typeof fakeCycle> & { c: { onFirstFrame(a?: undefined): void } },
+  ][] = [
+    ['charge', chargeFixture],
+    ['balance', () => balanceFixture()],
+    [
+      'password reset',
+      () => {
+        const f = fakeCycle<ForgotPasswordRepository>({ forgotPassword: vi.fn() });
+        return { ...f, c: new ForgotPasswordController(f.deps) };
+      },
+    ],
+  ];
+
+  it.each(screens)(
+    '%s: NFC switched on, then one read starts, however often the page comes back',
+    async (_n, make) => {
+      const f = make();
+      f.setNfc(false);
+      f.c.onFirstFrame(undefined);
+      await settle(1000);
+      expect(f.repo.readNFCCard).not.toHaveBeenCalled();
+      f.setNfc(true);
+      f.nfcMayHaveChanged();
+      f.nfcMayHaveChanged();
+      await settle(0);
+      f.nfcMayHaveChanged();
+      await settle(500);
+      expect(f.repo.readNFCCard).toHaveBeenCalledTimes(1);
+      f.tap('040ab1ff');
+      await settle(500);
+      expect(f.repo.getCardInfo).toHaveBeenCalledTimes(1);
+      expect(f.popups).toHaveLength(1);
+    },
+  );
+
+  it.each(screens)('%s: a card on screen, or NFC still off, starts nothing', async (_n, make) => {
+    const f = make();
+    f.c.onFirstFrame(undefined);
+    await settle(500);
+    f.tap('040ab1ff');
+    await settle(500);
+    f.nfcMayHaveChanged();
+    await settle(1000);
+    expect(f.repo.readNFCCard).toHaveBeenCalledTimes(1);
+
+    const off = make();
+    off.setNfc(false);
+    off.c.onFirstFrame(undefined);
+    await settle(1000);
+    off.nfcMayHaveChanged();
+    await settle(1000);
+    expect(off.repo.readNFCCard).not.toHaveBeenCalled();
+    expect(off.popups).toHaveLength(1);
+  });
+
+  it('a charge screen opened with its card reads nothing on a return', async () => {
+    const f = chargeFixture();
+    f.c.onFirstFrame({ cardHash: 'aa11', cardNumber: '6037990000000001', cardOwner: 'مینا' });
+    await settle(0);
+    f.nfcMayHaveChanged();
+    await settle(1000);
+    expect(f.repo.readNFCCard).not.toHaveBeenCalled();
+  });
+
+  it('a closed screen lets go of the reports', () => {
+    const f = chargeFixture();
+    expect(f.nfcListenerCount()).toBe(1);
+    f.c.dispose();
+    expect(f.nfcListenerCount()).toBe(0);
   });
 });
 

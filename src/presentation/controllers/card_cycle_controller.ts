@@ -39,6 +39,13 @@ export interface CardCycleDeps<R extends CardCycleRepository = CardCycleReposito
   dialogs: Dialogs;
   /** Runs `fn` after the next frame; timers in tests. */
   afterFrame?: FrameScheduler;
+  /** Runs `fn` once the next frame has been painted (the focus after a card face); `afterFrame` in tests. */
+  afterPaint?: FrameScheduler;
+  /**
+   * Calls `listener` whenever NFC may have been switched on meanwhile: the page came back on screen (from
+   * the NFC settings page) or the reader reported a change. Returns the unsubscription.
+   */
+  onNfcMayHaveChanged?: (listener: () => void) => () => void;
 }
 
 /** Runs a callback after the next frame; the answer cancels it. */
@@ -66,6 +73,9 @@ export abstract class CardCycleController<
   protected readonly dialogs: Dialogs;
   private readonly deps: CardCycleDeps<R>;
   private readPending = false;
+  /** The screen's cycle has begun (its first NFC check or read). */
+  private cycleStarted = false;
+  private resuming = false;
 
   /** Whether this controller empties the card before each read. */
   protected clearsBeforeRead = false;
@@ -80,6 +90,9 @@ export abstract class CardCycleController<
     this._register(
       toDisposable(() => void deps.stopNfc().catch((e) => debugLog(`NFC stop error: ${errorText(e)}`))),
     );
+    if (deps.onNfcMayHaveChanged) {
+      this._register(toDisposable(deps.onNfcMayHaveChanged(() => void this.resumeReading())));
+    }
   }
 
   protected get closed(): boolean {
@@ -92,11 +105,11 @@ export abstract class CardCycleController<
   }
 
   /** Runs `fn` after the next frame unless the screen has closed by then. */
-  protected afterFrame(fn: () => void): void {
+  protected afterFrame(fn: () => void, scheduler = this.deps.afterFrame ?? frameByTimeout): void {
     if (this.closed) return;
     const handle = this._register(toDisposable(() => cancel()));
     // A frame that has run leaves the store, so a screen open all day holds only what is pending.
-    const cancel = (this.deps.afterFrame ?? frameByTimeout)(() => {
+    const cancel = scheduler(() => {
       this._store.forget(handle);
       if (!this.closed) fn();
     });
@@ -129,9 +142,36 @@ export abstract class CardCycleController<
     }
   }
 
+  /**
+   * Whether the screen shows the waiting picture for a card it has not got; only then does a return from
+   * the NFC settings start a read. Screens that never wait for a card that way keep the default.
+   */
+  protected get waitingForCard(): boolean {
+    return false;
+  }
+
+  /**
+   * Back on screen, or NFC switched: a screen still waiting for a card with no read running starts one
+   * read if NFC is on now (off, it stays as it is: the operator has seen the NFC pop-up).
+   */
+  async resumeReading(): Promise<void> {
+    if (this.closed || this.resuming || this.readPending || !this.cycleStarted || !this.waitingForCard)
+      return;
+    this.resuming = true;
+    try {
+      const on = await this.nfcAvailable();
+      if (on && !this.closed && !this.readPending && this.waitingForCard) this.startNFCAutoScan();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    } finally {
+      this.resuming = false;
+    }
+  }
+
   /** NFC on: start reading; off: the NFC pop-up with the settings shortcut. */
   async checkNFCStatus(): Promise<void> {
     if (this.closed) return;
+    this.cycleStarted = true;
     let on = false;
     try {
       on = await this.nfcAvailable();
@@ -156,6 +196,7 @@ export abstract class CardCycleController<
   /** Starts one read after the fixed wait; a read still pending stays the only one. */
   startNFCAutoScan(): void {
     if (this.closed) return;
+    this.cycleStarted = true;
     if (this.clearsBeforeRead) this.clearCardInfo();
     if (this.readPending) return;
     this.readPending = true;
@@ -183,6 +224,17 @@ export abstract class CardCycleController<
       this.readPending = false;
       if (!this.closed) this.isReadingCard.value = false;
     }
+  }
+
+  /**
+   * Moves the focus once the card face has been painted: focusing lays the page out, and before the
+   * face is on screen that work would delay the frame that shows it.
+   */
+  protected focusOnceDrawn(focus: FocusHandle): void {
+    this.afterFrame(
+      () => focus.requestFocus(),
+      this.deps.afterPaint ?? this.deps.afterFrame ?? frameByTimeout,
+    );
   }
 
   /** After the wait that follows a read: look the card up (a screen issuing a new card does not). */
@@ -230,7 +282,7 @@ export abstract class CardOperationController<
     this.cardHash.value = card.cardHash;
     this.cardNumber.value = card.cardNumber;
     this.cardOwner.value = card.ownerName;
-    this.firstInputFocus.requestFocus();
+    this.focusOnceDrawn(this.firstInputFocus);
   }
 
   clearCardInfo(): void {
@@ -240,6 +292,10 @@ export abstract class CardOperationController<
 
   get hasCard(): boolean {
     return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  protected override get waitingForCard(): boolean {
+    return !this.hasCard;
   }
 
   resetSuccess(): void {

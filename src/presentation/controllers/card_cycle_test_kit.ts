@@ -37,12 +37,17 @@ export function fakeCycle<R extends CardCycleRepository>(extra: Omit<R, keyof Ca
   };
   let nfcOn = true;
   const stopNfc = vi.fn(async () => {});
+  const nfcListeners = new Set<() => void>();
   const deps: CardCycleDeps<R> = {
     repo,
     hive: { getDeviceId: () => 'device-1', getDevicePassword: () => '654321' },
     nfcAvailable: async () => nfcOn,
     stopNfc,
     dialogs,
+    onNfcMayHaveChanged: (listener) => {
+      nfcListeners.add(listener);
+      return () => nfcListeners.delete(listener);
+    },
   };
   return {
     deps,
@@ -68,5 +73,10 @@ export function fakeCycle<R extends CardCycleRepository>(extra: Omit<R, keyof Ca
     setNfc(on: boolean) {
       nfcOn = on;
     },
+    /** The page came back on screen, or the reader was switched. */
+    nfcMayHaveChanged() {
+      for (const l of [...nfcListeners]) l();
+    },
+    nfcListenerCount: () => nfcListeners.size,
   };
 }

@@ -13,6 +13,7 @@ import { InstallmentModel } from '../../data/models/installment_model';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { simulatedNfc, type SimulatedNfc } from '../../platform/nfc.simulated';
+import { SimulatedPageVisibility } from '../../platform/page_visibility.simulated';
 import { recordingPrintShare } from '../../platform/print_share.simulated';
 import { simulatedQrScanner, type SimulatedQrScanner } from '../../platform/qr_camera.simulated';
 import { card } from './card_cycle_test_kit';
@@ -45,6 +46,7 @@ interface World {
   navigator: StackNavigator;
   nfc: SimulatedNfc;
   connectivity: SimulatedConnectivity;
+  visibility: SimulatedPageVisibility;
   qrScanner: SimulatedQrScanner;
   /** Lets promises and the fixed waits run. */
   settle(ms?: number): Promise<void>;
@@ -67,6 +69,11 @@ function cardDeps<R extends CardCycleRepository>(w: World, extra: Omit<R, keyof 
     nfcAvailable: () => w.nfc.session.isAvailable(),
     stopNfc: () => reader.stopSession(),
     dialogs: { showApiResponsePopup: () => {} },
+    onNfcMayHaveChanged: (listener) => {
+      const shown = w.visibility.onVisible(listener);
+      const switched = w.nfc.session.onAvailabilityChange!(listener);
+      return () => (shown(), switched());
+    },
   };
   return deps;
 }
@@ -265,6 +272,26 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
     },
   ],
   [
+    'SplashStartup: started offline, waiting for a connection',
+    async (w) => {
+      w.connectivity.setOnline(false);
+      const s = new SplashStartup({
+        auth: {
+          getAppData: async () => success({ version: '0.8.5' }),
+          checkDeviceAccess: async () => success('ATM'),
+        },
+        navigator: w.navigator,
+        dialogs: { showApiResponsePopup: () => {} },
+        launcher: simulatedLauncher(),
+        showNotice: () => {},
+        connectivity: w.connectivity,
+      });
+      await s.start();
+      expect(w.connectivity.listenerCount).toBe(1);
+      return s;
+    },
+  ],
+  [
     'SettingsController: read, edited, saved',
     async () => {
       const c = new SettingsController(
@@ -412,6 +439,7 @@ describe('nothing outlives a closed route', () => {
       navigator,
       nfc: simulatedNfc(),
       connectivity: new SimulatedConnectivity(),
+      visibility: new SimulatedPageVisibility(),
       qrScanner: simulatedQrScanner(),
       settle: (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     };
@@ -436,6 +464,8 @@ describe('nothing outlives a closed route', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(world.nfc.sessionActive.peek()).toBe(false);
     expect(world.connectivity.listenerCount).toBe(0);
+    expect(world.visibility.listenerCount).toBe(0);
+    expect(world.nfc.availabilityListenerCount).toBe(0);
     expect(navigator.backHandlerCount).toBe(0);
     expect(world.qrScanner.liveCameras).toBe(0);
   });

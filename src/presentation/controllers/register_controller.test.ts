@@ -44,7 +44,12 @@ describe('registerDevice', () => {
       'در انتظار',
     ],
     ['another success status without one', async () => answer(204, null), false, 'خطا در ثبت نام دستگاه'],
-    ['offline', async () => answer(449, { noInternet: true }), false, 'خطا در ثبت نام دستگاه'],
+    [
+      'offline: the connection is named as the problem',
+      async () => answer(449, { error: 'No internet connection', noInternet: true }),
+      false,
+      'لطفاً اتصال اینترنت خود را بررسی کنید',
+    ],
     [
       'refused by the server',
       async () => {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { exceptionText, serverErrorText, unreachableText } from '../../core/texts';
+import { exceptionText, noInternetText, serverErrorText, unreachableText } from '../../core/texts';
 import type { Result } from '../../core/errors/failures';
 import type { HttpResponse } from '../../core/http/http_client';
 import { answerText, nonEmpty, refusalText } from '../../core/http/answer_text';
@@ -19,6 +19,10 @@ export interface RegisterDeps {
 export interface RegisterOutcome {
   success: boolean;
   message: string;
+}
+
+function isNoInternetAnswer(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as Record<string, unknown>).noInternet === true;
 }
 
 export const registeredMessage =
@@ -95,6 +99,8 @@ export class RegisterController {
       if (response.statusCode === 200 || response.statusCode === 201) {
         return { success: true, message: registeredMessage };
       }
+      // Offline nothing was sent: say that the connection is the problem.
+      if (isNoInternetAnswer(response.data)) return { success: false, message: noInternetText };
       return { success: false, message: nonEmpty(answerText(response.data)) ?? 'خطا در ثبت نام دستگاه' };
     } catch (e) {
       if (isTransportError(e)) {

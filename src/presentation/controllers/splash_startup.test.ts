@@ -3,6 +3,7 @@ import { NetworkFailure, ServerFailure, fail, success, type Result } from '../..
 import { StackNavigator } from '../../core/navigation/navigator';
 import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { ServiceRegistry } from '../../core/registry/service_registry';
+import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { SplashStartup, architectureSuffix, type SplashAuth } from './splash_startup';
 
@@ -21,13 +22,19 @@ function setup(opts: {
   device?: Result<string>;
   deviceId?: string;
   abis?: string[];
+  /** Milliseconds each answer takes. */
+  versionMs?: number;
+  deviceMs?: number;
+  connectivity?: SimulatedConnectivity;
 }) {
   const nav = new StackNavigator(new ServiceRegistry());
   nav.setRoutes((['/', '/login', '/before-register'] as const).map((name) => ({ name })));
   nav.offAllNamed('/');
+  const after = <T>(ms: number | undefined, value: T) =>
+    new Promise<T>((r) => (ms ? setTimeout(() => r(value), ms) : r(value)));
   const auth: SplashAuth = {
-    getAppData: vi.fn(async () => opts.appData ?? success({ version: '0.8.5' })),
-    checkDeviceAccess: vi.fn(async () => opts.device ?? success('ATM')),
+    getAppData: vi.fn(() => after(opts.versionMs, opts.appData ?? success({ version: '0.8.5' }))),
+    checkDeviceAccess: vi.fn(() => after(opts.deviceMs, opts.device ?? success('ATM'))),
   };
   const popups: Popup[] = [];
   const notices: string[] = [];
@@ -41,6 +48,7 @@ function setup(opts: {
         popups.push({ isSuccess, message, title, options }),
     },
     showNotice: (t) => notices.push(t),
+    ...(opts.connectivity ? { connectivity: opts.connectivity } : {}),
     deviceInfo: {
       getPlatformDeviceId: async () => opts.deviceId ?? 'dev-1',
       getDeviceProccessorArchitecture: async () => opts.abis ?? ['arm64-v8a', 'armeabi-v7a'],
@@ -64,15 +72,61 @@ const newer = (isForceUpdate: boolean) =>
   });
 
 describe('start-up checks', () => {
-  it('waits 2 seconds, then with a current version checks the device and opens the login', async () => {
-    const s = setup({});
+  it('checks version and device during the 2-second wait, and opens the login only when it ends', async () => {
+    const s = setup({ versionMs: 300, deviceMs: 300 });
     void s.startup.start();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(s.auth.getAppData).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300);
     expect(s.auth.checkDeviceAccess).toHaveBeenCalledWith('dev-1');
+    await vi.advanceTimersByTimeAsync(1699);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.route()).toBe('/login');
     expect(s.popups).toEqual([]);
+  });
+
+  it('answers slower than the wait are applied as they arrive, version first', async () => {
+    const s = setup({ versionMs: 2500, deviceMs: 400 });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(s.auth.checkDeviceAccess).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.auth.checkDeviceAccess).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.route()).toBe('/login');
+  });
+
+  it.each<[string, Parameters<typeof setup>[0], string]>([
+    ['a version failure', { appData: fail(new ServerFailure('خطای سرور')) }, 'notice'],
+    ['a malformed version', { appData: success({ version: '0.x' }) }, 'notice'],
+    ['a newer version', { appData: newer(false) }, 'popup'],
+  ])('%s is shown when the wait ends, and the device is not checked ahead', async (_n, opts, shown) => {
+    const s = setup(opts);
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([s.notices, s.popups]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown === 'notice' ? s.notices : s.popups).toHaveLength(1);
+    expect(s.auth.checkDeviceAccess).not.toHaveBeenCalled();
+    // After "بعدا" the device is checked as before.
+    if (shown === 'popup') {
+      s.popups[0]!.options.onDismiss!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vi.mocked(s.auth.checkDeviceAccess).mock.calls.length, s.route()]).toEqual([1, '/login']);
+    }
+  });
+
+  it('a device refusal found during the wait is shown when it ends', async () => {
+    const s = setup({ device: fail(new NetworkFailure('خطا در اتصال به سرور')) });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.auth.checkDeviceAccess).toHaveBeenCalled();
+    expect(s.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.notices).toEqual(['خطا در اتصال به سرور']);
   });
 
   it.each<[string, Parameters<typeof setup>[0], string | undefined, string[]]>([
@@ -111,6 +165,54 @@ describe('start-up checks', () => {
     early.startup.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(early.auth.getAppData).not.toHaveBeenCalled();
+  });
+});
+
+describe('a way on after a red notice', () => {
+  it('"تلاش دوباره" runs the whole start-up once more', async () => {
+    const s = setup({ appData: fail(new ServerFailure('خطای سرور')) });
+    await s.run();
+    expect([s.startup.failed.value, s.route()]).toEqual([true, '/']);
+    vi.mocked(s.auth.getAppData).mockResolvedValue(success({ version: '0.8.5' }));
+    const again = s.startup.retry();
+    void s.startup.retry();
+    expect(s.startup.failed.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    await again;
+    expect(s.route()).toBe('/login');
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(2);
+  });
+
+  it('started offline: the no-internet notice at once, and one start-up when a connection is reported', async () => {
+    const net = new SimulatedConnectivity(['none']);
+    const s = setup({ connectivity: net });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.notices).toEqual(['لطفاً اتصال اینترنت خود را بررسی کنید']);
+    expect([s.startup.failed.value, vi.mocked(s.auth.getAppData).mock.calls.length]).toEqual([true, 0]);
+    net.setKinds(['bluetooth']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.auth.getAppData).not.toHaveBeenCalled();
+    net.setOnline(true);
+    net.setKinds(['wifi', 'mobile']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.route()).toBe('/login');
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(1);
+    expect(net.listenerCount).toBe(0);
+  });
+
+  it('offline, "تلاش دوباره" says so again and keeps waiting for one connection', async () => {
+    const net = new SimulatedConnectivity(['none']);
+    const s = setup({ connectivity: net });
+    await s.startup.start();
+    await s.startup.retry();
+    expect(s.notices).toHaveLength(2);
+    expect(net.listenerCount).toBe(1);
+    net.setOnline(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(1);
   });
 });
 

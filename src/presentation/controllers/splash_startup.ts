@@ -1,10 +1,14 @@
+import { signal } from '@preact/signals-core';
 import { isDeviceRefused, type Failure, type Result } from '../../core/errors/failures';
-import { Disposable, disposableWait } from '../../core/lifecycle';
+import { hasInternetKind } from '../../core/http/connectivity_source';
+import { Disposable, disposableWait, toDisposable, type IDisposable } from '../../core/lifecycle';
+import { noInternetText } from '../../core/texts';
 import type { StackNavigator } from '../../core/navigation/navigator';
 import type { Dialogs } from '../../core/ports/dialogs';
 import { errorText } from '../../core/utils/debug_log';
 import { DeviceInfoHelper } from '../../core/utils/device_info_helper';
 import { NumberUtils } from '../../core/utils/number_utils';
+import type { Connectivity } from '../../platform/connectivity';
 import type { Launcher } from '../../platform/launcher';
 
 /** What the start-up checks need of the authentication service. */
@@ -20,6 +24,8 @@ export interface SplashStartupDeps {
   launcher: Launcher;
   /** The red notice at the bottom of the screen (3 s). */
   showNotice(text: string): void;
+  /** The connectivity port: a start without a connection waits for its report of one. */
+  connectivity?: Connectivity;
   /** Whether the splash screen is still on the stack (it may leave before its clean-up has run). */
   isShown?: () => boolean;
   deviceInfo?: Pick<typeof DeviceInfoHelper, 'getPlatformDeviceId' | 'getDeviceProccessorArchitecture'>;
@@ -44,12 +50,38 @@ export function newVersionMessage(version: string, changelog: string): string {
   return `نسخه ${version} در دسترس است \n\n ${changelog}`;
 }
 
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** What the version answer asks for: a failure to report, the update prompt, or going on. */
+type VersionStep =
+  | { kind: 'failed'; failure: Failure }
+  | { kind: 'prompt'; record: Record<string, unknown>; version: string }
+  | { kind: 'current' };
+
+/** What the device check found: no identifier, or the server's answer. */
+type DeviceStep = { kind: 'noDeviceId' } | { kind: 'checked'; access: Result<string> };
+
+async function settled<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 /**
  * The splash screen's start-up decision: wait, version check (with the update pop-up), device
- * identifier, device check, then "/login" or "/before-register". Nothing happens once the screen is gone.
+ * identifier, device check, then "/login" or "/before-register". The checks run during the wait (the
+ * device check only when the version needs no prompt); what they found is applied in that order when
+ * the wait ends. Nothing happens once the screen is gone. A red notice leaves `failed` set, and `retry`
+ * runs it all again; started without a connection it waits for one and then runs once.
  */
 export class SplashStartup extends Disposable {
+  /** The start-up stopped at a red notice; the screen offers "تلاش دوباره". */
+  readonly failed = signal(false);
   private readonly deviceInfo: NonNullable<SplashStartupDeps['deviceInfo']>;
+  private running = false;
+  private connectionWatch: IDisposable | undefined;
 
   constructor(private readonly deps: SplashStartupDeps) {
     super();
@@ -58,27 +90,121 @@ export class SplashStartup extends Disposable {
 
   /** Runs the checks; resolves when they have stopped (navigation, notice, or a forced update). */
   async start(): Promise<void> {
+    if (this.running || this.gone) return;
+    this.running = true;
+    this.failed.value = false;
+    this.stopWatchingConnection();
     try {
-      await disposableWait(splashWaitMs, this._store);
-      if (this.gone) return;
-      const appData = await this.deps.auth.getAppData();
-      if (this.gone) return;
-      if (!appData.ok) return this.failed(appData.failure);
-      const record = appData.value;
-      const version = String(record.version);
-      if (NumberUtils.compareVersions(version) === 1) {
-        // The device check waits for "بعدا"; a forced update never gets past the pop-up.
-        this.showUpdatePopup(record, version);
-        return;
-      }
-      await this.checkDevice();
+      await this.run();
     } catch (e) {
-      if (!this.gone) this.deps.showNotice(errorText(e));
+      this.notice(errorText(e));
+    } finally {
+      this.running = false;
     }
+  }
+
+  /** "تلاش دوباره": the whole start-up once more. */
+  retry(): Promise<void> {
+    return this.start();
+  }
+
+  private async run(): Promise<void> {
+    const offline = await this.offline();
+    if (this.gone) return;
+    if (offline) {
+      this.notice(noInternetText);
+      this.watchConnection();
+      return;
+    }
+    const waited = disposableWait(splashWaitMs, this._store);
+    const version = settled(() => this.versionStep());
+    // The device check goes ahead only when the version answer asks for no prompt.
+    const device = version.then((v) =>
+      v.ok && v.value.kind === 'current' && !this.gone ? settled(() => this.deviceStep()) : null,
+    );
+    await waited;
+    if (this.gone) return;
+    const v = await version;
+    if (this.gone) return;
+    if (!v.ok) throw v.error;
+    const step = v.value;
+    if (step.kind === 'failed') return this.failedWith(step.failure);
+    if (step.kind === 'prompt') {
+      // The device check waits for "بعدا"; a forced update never gets past the pop-up.
+      this.showUpdatePopup(step.record, step.version);
+      return;
+    }
+    const d = await device;
+    if (this.gone || d === null) return;
+    if (!d.ok) throw d.error;
+    this.applyDevice(d.value);
   }
 
   private get gone(): boolean {
     return this.isDisposed || this.deps.isShown?.() === false;
+  }
+
+  private notice(text: string): void {
+    if (this.gone) return;
+    this.deps.showNotice(text);
+    this.failed.value = true;
+  }
+
+  private async offline(): Promise<boolean> {
+    const source = this.deps.connectivity;
+    if (!source) return false;
+    try {
+      return !hasInternetKind(await source.checkConnectivity());
+    } catch {
+      return false;
+    }
+  }
+
+  /** The first report of a connection starts the start-up once. */
+  private watchConnection(): void {
+    const source = this.deps.connectivity;
+    if (!source || this.gone) return;
+    this.connectionWatch = this._register(
+      toDisposable(
+        source.onChange((kinds) => {
+          if (!hasInternetKind(kinds)) return;
+          this.stopWatchingConnection();
+          void this.start();
+        }),
+      ),
+    );
+  }
+
+  private stopWatchingConnection(): void {
+    const watch = this.connectionWatch;
+    this.connectionWatch = undefined;
+    if (watch) {
+      this._store.forget(watch);
+      watch.dispose();
+    }
+  }
+
+  private async versionStep(): Promise<VersionStep> {
+    const appData = await this.deps.auth.getAppData();
+    if (!appData.ok) return { kind: 'failed', failure: appData.failure };
+    const record = appData.value;
+    const version = String(record.version);
+    return NumberUtils.compareVersions(version) === 1
+      ? { kind: 'prompt', record, version }
+      : { kind: 'current' };
+  }
+
+  private async deviceStep(): Promise<DeviceStep> {
+    const deviceId = await this.deviceInfo.getPlatformDeviceId();
+    if (deviceId === '' || this.gone) return { kind: 'noDeviceId' };
+    return { kind: 'checked', access: await this.deps.auth.checkDeviceAccess(deviceId) };
+  }
+
+  private applyDevice(step: DeviceStep): void {
+    if (this.gone) return;
+    if (step.kind === 'noDeviceId') this.deps.navigator.offAllNamed('/before-register');
+    else if (step.access.ok) this.deps.navigator.offAllNamed('/login');
+    else this.failedWith(step.access.failure);
   }
 
   private showUpdatePopup(record: Record<string, unknown>, version: string): void {
@@ -101,9 +227,10 @@ export class SplashStartup extends Disposable {
 
   private async continueAfterPopup(): Promise<void> {
     try {
-      await this.checkDevice();
+      if (this.gone) return;
+      this.applyDevice(await this.deviceStep());
     } catch (e) {
-      if (!this.gone) this.deps.showNotice(errorText(e));
+      this.notice(errorText(e));
     }
   }
 
@@ -113,22 +240,9 @@ export class SplashStartup extends Disposable {
     if (await this.deps.launcher.canOpen(address)) await this.deps.launcher.open(address);
   }
 
-  private async checkDevice(): Promise<void> {
+  private failedWith(failure: Failure): void {
     if (this.gone) return;
-    const deviceId = await this.deviceInfo.getPlatformDeviceId();
-    if (this.gone) return;
-    if (deviceId === '') {
-      this.deps.navigator.offAllNamed('/before-register');
-      return;
-    }
-    const access = await this.deps.auth.checkDeviceAccess(deviceId);
-    if (this.gone) return;
-    if (access.ok) this.deps.navigator.offAllNamed('/login');
-    else this.failed(access.failure);
-  }
-
-  private failed(failure: Failure): void {
     if (isDeviceRefused(failure)) this.deps.navigator.offAllNamed('/before-register');
-    else this.deps.showNotice(failure.message);
+    else this.notice(failure.message);
   }
 }

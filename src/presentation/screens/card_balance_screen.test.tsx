@@ -31,7 +31,7 @@ describe('balance detail dialog', () => {
     expect(rows).toEqual([
       ['مواد غذایی', '۰ ریال', true],
       ['پوشاک', '۰ ریال', false],
-      ['بدون دستهبندی', '۱۲,۰۰۰ ریال', false],
+      ['بدون دسته‌بندی', '۱۲,۰۰۰ ریال', false],
       ['کتاب', '۰ ریال', true],
     ]);
   });
@@ -43,7 +43,7 @@ describe('balance detail dialog', () => {
     '%s: the empty-category text, the totals with "-" for empty and 0 for absent',
     (_n, card, total, credit) => {
       show(card);
-      expect(screen.getByText('هیچ دستهبندی موجود نیست')).toBeTruthy();
+      expect(screen.getByText('هیچ دسته‌بندی موجود نیست')).toBeTruthy();
       const values = [...document.querySelectorAll('.balance-detail__info')].map((row) => [
         row.firstElementChild!.textContent,
         row.lastElementChild!.textContent,

@@ -68,11 +68,15 @@ function BalanceSide({ card }: { card: CardInfoModel }) {
   );
 }
 
-/** The card that turns about its vertical axis in 800 ms from its face to the balance side. */
+/**
+ * The card that turns about its vertical axis in 800 ms from its face to the balance side. Until the
+ * balance is there it is the face alone, flat: the frame that first shows it has nothing else to draw.
+ */
 function TurningCard({ card, turned }: { card: CardInfoModel; turned: boolean }) {
+  const hasBalance = card.hasBalance;
   return (
     <div
-      class={`turning-card${turned ? ' turning-card--turned' : ''}`}
+      class={`turning-card${hasBalance ? ' turning-card--3d' : ''}${turned ? ' turning-card--turned' : ''}`}
       data-testid="turning-card"
       data-side={turned ? 'back' : 'front'}
     >
@@ -80,11 +84,62 @@ function TurningCard({ card, turned }: { card: CardInfoModel; turned: boolean })
         <div class="turning-card__face turning-card__front" aria-hidden={turned}>
           <CardInfo cardNumber={card.cardNumber} ownerName={card.ownerName} />
         </div>
-        <div class="turning-card__face turning-card__back" aria-hidden={!turned}>
-          <BalanceSide card={card} />
-        </div>
+        {hasBalance && (
+          <div class="turning-card__face turning-card__back" aria-hidden={!turned}>
+            <BalanceSide card={card} />
+          </div>
+        )}
       </div>
     </div>
+  );
+}
+
+/** The card, the spinner or the waiting picture; redrawn alone when a card is read. */
+function BalanceCardArea({ c }: { c: CardBalanceController }) {
+  const card = c.cards.value[0];
+  return (
+    <div class="card-area">
+      {card ? (
+        <TurningCard card={card} turned={c.cardSide.value === 'back'} />
+      ) : c.isLoading.value ? (
+        <Spinner />
+      ) : (
+        <WaitingForCard />
+      )}
+    </div>
+  );
+}
+
+function DetailButton({ c, onOpen }: { c: CardBalanceController; onOpen: () => void }) {
+  const card = c.cards.value[0];
+  if (!card?.hasBalance) return null;
+  return (
+    <button
+      type="button"
+      class="btn-secondary balance-screen__detail"
+      disabled={c.isLoading.value}
+      onClick={onOpen}
+    >
+      <EyeIcon />
+      مشاهده جزییات
+    </button>
+  );
+}
+
+/** "مشاهده موجودی" for a card just read, "اسکن مجدد" once its balance is shown. */
+function BalanceButton({ c }: { c: CardBalanceController }) {
+  const card = c.cards.value[0];
+  if (!card) return null;
+  return (
+    <button
+      type="button"
+      class="btn-primary card-screen__submit"
+      disabled={c.isLoading.value}
+      onClick={() => void c.submit()}
+    >
+      <NfcIcon />
+      {card.hasBalance ? 'اسکن مجدد' : 'مشاهده موجودی'}
+    </button>
   );
 }
 
@@ -114,16 +169,16 @@ export function BalanceDetailDialog({ card, close }: { card: CardInfoModel; clos
         <span>:</span>
         <span>{dash(card.creditAmount)}</span>
       </div>
-      <h3 class="balance-detail__caption">موجودی بر اساس دستهبندی</h3>
+      <h3 class="balance-detail__caption">موجودی بر اساس دسته‌بندی</h3>
       {entries.length === 0 ? (
-        <p class="balance-detail__empty">هیچ دستهبندی موجود نیست</p>
+        <p class="balance-detail__empty">هیچ دسته‌بندی موجود نیست</p>
       ) : (
         <ul class="balance-detail__list">
           {entries.map((entry, i) => {
             const amount = balanceAmount(entry);
             return (
               <li key={i} class="balance-detail__entry">
-                <span>{balanceCategoryLabel(entry) ?? 'بدون دستهبندی'}</span>
+                <span>{balanceCategoryLabel(entry) ?? 'بدون دسته‌بندی'}</span>
                 <span
                   class={`chip ${amount === '0' ? 'chip--zero' : 'chip--positive'}`}
                   data-testid="category-chip"
@@ -152,10 +207,7 @@ export function CardBalanceScreen() {
     }),
   );
 
-  const card = c.cards.value[0];
-  const loading = c.isLoading.value;
   const flags = c.authActions.value;
-  const hasBalance = card?.hasBalance === true;
 
   const toDevicePassword = focusAfterFrame(
     c.devicePasswordFocus,
@@ -173,26 +225,8 @@ export function CardBalanceScreen() {
         <AppBar title="موجودی کارت" />
       </div>
       <div class="card-screen__body">
-        <div class="card-area">
-          {card ? (
-            <TurningCard card={card} turned={c.cardSide.value === 'back'} />
-          ) : loading ? (
-            <Spinner />
-          ) : (
-            <WaitingForCard />
-          )}
-        </div>
-        {card && hasBalance && (
-          <button
-            type="button"
-            class="btn-secondary balance-screen__detail"
-            disabled={loading}
-            onClick={openDetail}
-          >
-            <EyeIcon />
-            مشاهده جزییات
-          </button>
-        )}
+        <BalanceCardArea c={c} />
+        <DetailButton c={c} onOpen={openDetail} />
         <div class="balance-screen__passwords" dir="rtl">
           {flags.cardPasswordBalanceCheck && (
             <div class="balance-screen__card-password">
@@ -220,17 +254,7 @@ export function CardBalanceScreen() {
             />
           )}
         </div>
-        {card && (
-          <button
-            type="button"
-            class="btn-primary card-screen__submit"
-            disabled={loading}
-            onClick={() => void c.submit()}
-          >
-            <NfcIcon />
-            {hasBalance ? 'اسکن مجدد' : 'مشاهده موجودی'}
-          </button>
-        )}
+        <BalanceButton c={c} />
       </div>
     </div>
   );

@@ -113,3 +113,13 @@ describe('password inputs per device permissions', () => {
     expect(await inputsShown(which, never)).toEqual(expected);
   });
 });
+
+describe('numeric inputs follow the page direction', () => {
+  // Digits keep their order in a right-to-left field; only the hint and the empty caret move right.
+  it.each<keyof typeof screens>(['balance', 'charge', 'reset'])('%s', async (which) => {
+    await inputsShown(which, never);
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('input[name]')];
+    expect(inputs.length).toBeGreaterThan(0);
+    for (const input of inputs) expect(input.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+  });
+});

@@ -119,7 +119,7 @@ export function ChargeForm({
       <AppBar title={title} />
       <Form form={form}>
         <div class="card-screen__body">
-          <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
+          <CardArea cardNumber={c.cardNumber} ownerName={c.cardOwner} />
           <div class="stagger" style={{ animationDelay: '60ms' }}>
             <CustomTextFormField
               holder={c.amountInput}
@@ -128,7 +128,6 @@ export function ChargeForm({
               icon={<MoneyIcon />}
               keyboard="number"
               maxLength={15}
-              dir="ltr"
               focus={c.amountFocusNode}
               onChange={(t) => c.setAmount(t)}
               validator={validateAmount}

@@ -57,7 +57,7 @@ export function ForgotPasswordScreen() {
       <AppBar title="بازیابی رمز عبور" />
       <Form form={form}>
         <div class="card-screen__body">
-          <CardArea cardNumber={c.cardNumber.value} ownerName={c.cardOwner.value} />
+          <CardArea cardNumber={c.cardNumber} ownerName={c.cardOwner} />
           <PasswordField
             holder={c.newPasswordInput}
             obscure={c.obscureNewPassword}

@@ -247,7 +247,7 @@ describe('submit', () => {
     act(() => appNavigator.handleBackPress());
     await pause();
     expect(appNavigator.current!.name).toBe('/register-check');
-    expect(document.body.textContent).toContain('برای خروج یکبار دیگر دکمه بازگشت را فشار دهید');
+    expect(document.body.textContent).toContain('برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید');
     act(() => appNavigator.handleBackPress());
     await pause();
     expect(appNavigator.current!.name).toBe('/home');

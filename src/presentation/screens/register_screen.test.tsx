@@ -88,6 +88,13 @@ describe('RegisterScreen', () => {
     expect(post).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
+  it('the device password takes digits only, at most six', async () => {
+    await fillAll('12ab3456789');
+    expect((screen.getByLabelText('رمز دستگاه *') as HTMLInputElement).value).toBe('123456');
+    await submit();
+    expect(post.mock.calls[0]![1]).toMatchObject({ devicePassword: '123456' });
+  });
+
   it('after success only the pop-up’s button leaves for the login', async () => {
     await fillAll('1234');
     await submit();

@@ -9,12 +9,15 @@ import { AppBar } from '../widgets/app_bar';
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
+import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { openDialog } from '../widgets/overlay_host';
 import { PasswordEyeButton } from '../widgets/password_eye_button';
 import { TextHolder } from '../widgets/text_holder';
 import { useRoute } from '../route_context';
 import './signin.css';
 import './register_screen.css';
+
+const devicePasswordFormatters = [FilteringTextInputFormatter.digitsOnly];
 
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 
@@ -129,6 +132,9 @@ export function RegisterScreen() {
             hint="رمز دستگاه را وارد کنید"
             icon={<Icon d={icons.lock} />}
             keyboard="number"
+            // The server takes digits only, at most six (the card and cheque screens send no more).
+            inputFormatters={devicePasswordFormatters}
+            maxLength={6}
             hidden={obscure}
             accessory={
               <PasswordEyeButton

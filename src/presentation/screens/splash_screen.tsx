@@ -1,4 +1,6 @@
-import { useEffect } from 'preact/hooks';
+import '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { connectivity } from '../../core/http/connectivity_source';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { DialogsToken } from '../../core/ports/dialogs';
@@ -15,18 +17,24 @@ import { AssetImage } from '../widgets/asset_image';
 export function SplashScreen() {
   const { entry } = useRoute();
 
+  const startup = useMemo(
+    () =>
+      new SplashStartup({
+        auth: registry.find(AuthService),
+        navigator: appNavigator,
+        dialogs: registry.find(DialogsToken),
+        launcher: platformLauncher(),
+        connectivity: connectivity(),
+        showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
+        isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
+      }),
+    [entry.id],
+  );
+
   useEffect(() => {
-    const startup = new SplashStartup({
-      auth: registry.find(AuthService),
-      navigator: appNavigator,
-      dialogs: registry.find(DialogsToken),
-      launcher: platformLauncher(),
-      showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
-      isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
-    });
     void startup.start();
     return () => startup.dispose();
-  }, [entry.id]);
+  }, [startup]);
 
   return (
     // The same markup as the static splash of index.html (splash_shell.ts), which this replaces.
@@ -34,6 +42,12 @@ export function SplashScreen() {
       <AssetImage class="splash__logo" path="/assets/images/logo.png" />
       <p class="splash__caption">کارت اعتباری خرید هوشمند</p>
       <p class="splash__web">{appConfig.shopWebAddress}</p>
+      {/* An installed terminal has no reload control: after a red notice this is the way on. */}
+      {startup.failed.value && (
+        <button type="button" class="btn-primary splash__retry" onClick={() => void startup.retry()}>
+          تلاش دوباره
+        </button>
+      )}
     </div>
   );
 }

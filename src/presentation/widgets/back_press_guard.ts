@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { noticeColors, showNotice } from './overlay_host';
 
-export const backPressMessage = 'برای خروج یکبار دیگر دکمه بازگشت را فشار دهید';
+export const backPressMessage = 'برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید';
 const windowMs = 2000;
 
 /** Lets a back press through only when the previous refused one lies at most 2 seconds back. */

@@ -10,6 +10,9 @@ export function cardFaceNumber(cardNumber: string): string {
   return (first16.match(/.{1,4}/gu) ?? []).join('  ');
 }
 
+/** The pictures the card face draws; decoded ahead while a screen waits for a card. */
+export const cardFaceImages = ['/assets/images/card_back.svg'] as const;
+
 export interface CardInfoProps {
   cardNumber: string;
   ownerName: string;
@@ -19,6 +22,7 @@ export interface CardInfoProps {
 export function CardInfo({ cardNumber, ownerName }: CardInfoProps) {
   return (
     <div class="card-info" data-testid="card-face">
+      <img class="card-info__back" src={cardFaceImages[0]} alt="" decoding="sync" />
       <div class="card-info__brand">{`${appConfig.brandName} کارت`}</div>
       <div class="card-info__number" dir="ltr">
         {cardFaceNumber(cardNumber)}

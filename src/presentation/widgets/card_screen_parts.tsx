@@ -1,8 +1,11 @@
 import '@preact/signals';
 import type { Signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { decodeAhead } from '../../platform/dom';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
-import { CardInfo } from './card_info';
+import { CardInfo, cardFaceImages } from './card_info';
 import { InfoIcon, SecurityIcon } from './card_icons';
 import { CustomTextFormField } from './custom_text_form_field';
 import type { Validator } from './form';
@@ -15,6 +18,8 @@ export const waitingForCardText = 'کارت را پشت دستگاه قرار د
 
 /** The scanner animation with the hint to hold the card to the device. */
 export function WaitingForCard() {
+  // The face that replaces this one is drawn on a busy frame: its pictures are decoded now.
+  useEffect(() => cardFaceImages.forEach(decodeAhead), []);
   return (
     <div class="card-area card-area--waiting">
       <NFCScannerAnimation />
@@ -23,12 +28,20 @@ export function WaitingForCard() {
   );
 }
 
-/** The scanner animation while no card number is known, else the card face. */
-export function CardArea({ cardNumber, ownerName }: { cardNumber: string; ownerName: string }) {
-  if (cardNumber === '') return <WaitingForCard />;
+type Text = string | ReadonlySignal<string>;
+const read = (t: Text) => (typeof t === 'string' ? t : t.value);
+
+/**
+ * The scanner animation while no card number is known, else the card face. Given the controller's
+ * signals, only this part redraws when a card is looked up, not the whole screen.
+ */
+export function CardArea({ cardNumber, ownerName }: { cardNumber: Text; ownerName: Text }) {
+  const number = read(cardNumber);
+  const owner = read(ownerName);
+  if (number === '') return <WaitingForCard />;
   return (
     <div class="card-area">
-      <CardInfo cardNumber={cardNumber} ownerName={ownerName} />
+      <CardInfo cardNumber={number} ownerName={owner} />
     </div>
   );
 }
@@ -167,7 +180,6 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
     <CustomTextFormField
       {...field}
       keyboard="number"
-      dir="ltr"
       hidden={obscure.value}
       accessory={
         <PasswordEyeButton obscured={obscure.value} onToggle={() => (obscure.value = !obscure.peek())} />

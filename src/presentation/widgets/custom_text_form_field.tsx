@@ -106,10 +106,15 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
   } = props;
   const id = useId();
   const input = useRef<InputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const ownFocus = useMemo(() => new FocusHandle(), []);
   const handle = focus ?? ownFocus;
   const value = holder.value.value;
-  const message = useFormField(validator, () => holder.text);
+  const message = useFormField(validator, () => holder.text, {
+    box: () => box.current,
+    // The box has been scrolled into view with its message; the focus must not move it again.
+    focus: () => input.current?.focus({ preventScroll: true }),
+  });
   const shownError = message ?? (errorText || null);
 
   useLayoutEffect(() => {
@@ -175,7 +180,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     id,
     ref: input as never,
     name,
-    class: 'ctf__input',
+    class: value.text === '' ? 'ctf__input ctf__input--empty' : 'ctf__input',
     value: value.text,
     placeholder: hint,
     readOnly,
@@ -197,6 +202,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
 
   return (
     <div
+      ref={box}
       class={`ctf${enabled ? '' : ' ctf--disabled'}${shownError ? ' ctf--error' : ''}`}
       style={{ '--accent': accentColor }}
       dir="rtl"

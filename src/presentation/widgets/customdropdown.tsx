@@ -69,10 +69,19 @@ export function CustomDropdown(props: CustomDropdownProps) {
   useEffect(() => {
     shown.current = value;
   }, [value]);
-  const message = useFormField(validator, () => shown.current);
+  const box = useRef<HTMLDivElement>(null);
+  const message = useFormField(validator, () => shown.current, {
+    box: () => box.current,
+    focus: () => box.current?.querySelector<HTMLElement>('[role="combobox"]')?.focus({ preventScroll: true }),
+  });
 
   return (
-    <div class={`cdd${enabled ? '' : ' cdd--disabled'}`} style={{ '--accent': accentColor }} dir="rtl">
+    <div
+      ref={box}
+      class={`cdd${enabled ? '' : ' cdd--disabled'}`}
+      style={{ '--accent': accentColor }}
+      dir="rtl"
+    >
       <div class="cdd__header">
         {icon && (
           <span class="cdd__icon" aria-hidden="true">

@@ -9,6 +9,30 @@ export interface FormField {
   validate(): boolean;
   /** Hides the message. */
   reset(): void;
+  /** The field's box on the page, which puts failing fields in page order. */
+  element?(): Element | null;
+  /** Brings the field into view with its message and gives it the focus. */
+  reveal?(): void;
+}
+
+/** Where a field is on the page and how it takes the focus, for the first failing field. */
+export interface FieldTarget {
+  box(): HTMLElement | null;
+  focus(): void;
+}
+
+// Node.DOCUMENT_POSITION_FOLLOWING
+const following = 4;
+
+/** The field that comes first on the page among those that show where they are. */
+function firstOnPage(fields: readonly FormField[]): FormField | undefined {
+  let first: { field: FormField; el: Element } | undefined;
+  for (const field of fields) {
+    const el = field.element?.();
+    if (!el || !el.isConnected) continue;
+    if (!first || el.compareDocumentPosition(first.el) & following) first = { field, el };
+  }
+  return first?.field;
 }
 
 /**
@@ -23,10 +47,15 @@ export class FormController {
     return () => this.fields.delete(field);
   }
 
+  /**
+   * Runs every rule; when one fails, the first failing field on the page scrolls into view and takes
+   * the focus, so its message is not left under the app bar or below the screen.
+   */
   validate(): boolean {
-    let ok = true;
-    for (const f of this.fields) ok = f.validate() && ok;
-    return ok;
+    const failing: FormField[] = [];
+    for (const f of this.fields) if (!f.validate()) failing.push(f);
+    if (failing.length > 0) firstOnPage(failing)?.reveal?.();
+    return failing.length === 0;
   }
 
   reset(): void {
@@ -48,13 +77,19 @@ export function Form({ form, children }: { form: FormController; children?: Comp
 
 /**
  * For field components: joins the enclosing form with `validator` applied to `read()`; returns the
- * message shown under the field (null while valid or not yet validated).
+ * message shown under the field (null while valid or not yet validated). With `target`, a failed
+ * submit whose first failing field this is scrolls it into view and focuses it.
  */
-export function useFormField<T>(validator: Validator<T> | undefined, read: () => T): string | null {
+export function useFormField<T>(
+  validator: Validator<T> | undefined,
+  read: () => T,
+  target?: FieldTarget,
+): string | null {
   const form = useContext(FormContext);
   const [message, setMessage] = useState<string | null>(null);
-  const latest = useRef({ validator, read });
-  latest.current = { validator, read };
+  const [revealed, setRevealed] = useState(0);
+  const latest = useRef({ validator, read, target });
+  latest.current = { validator, read, target };
 
   useLayoutEffect(() => {
     if (!form) return;
@@ -66,8 +101,18 @@ export function useFormField<T>(validator: Validator<T> | undefined, read: () =>
         return m === null;
       },
       reset: () => setMessage(null),
+      element: () => latest.current.target?.box() ?? null,
+      reveal: () => setRevealed((n) => n + 1),
     });
   }, [form]);
+
+  // After the frame that draws the message, so the field is brought into view together with it.
+  useLayoutEffect(() => {
+    if (revealed === 0) return;
+    const t = latest.current.target;
+    t?.box()?.scrollIntoView?.({ block: 'center' });
+    t?.focus();
+  }, [revealed]);
 
   return message;
 }

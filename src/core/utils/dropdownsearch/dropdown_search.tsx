@@ -64,6 +64,7 @@ function Menu<T>(props: MenuProps<T>) {
         m,
         cap,
       );
+      el.style.maxHeight = `${box.maxHeight}px`;
       el.style.top = `${box.top}px`;
       el.style.left = `${box.left}px`;
       el.style.width = `${box.width}px`;
