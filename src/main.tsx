@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   root.replaceChildren();
   render(<MyApp />, root);
 
-  // Every other screen's code arrives while the operator reads the first one, so no tap waits for it.
+  // The splash leads to one of two screens: their code comes during its wait. Every other screen's
+  // code arrives while the operator reads the first one, so no tap waits for it.
+  for (const next of ['/login', '/before-register'] as const) {
+    appNavigator.load(next).catch(() => {});
+  }
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500);
   idle(() => void appNavigator.preloadAll());

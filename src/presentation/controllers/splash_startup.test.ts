@@ -26,6 +26,7 @@ function setup(opts: {
   versionMs?: number;
   deviceMs?: number;
   connectivity?: SimulatedConnectivity;
+  shownForMs?: number;
 }) {
   const nav = new StackNavigator(new ServiceRegistry());
   nav.setRoutes((['/', '/login', '/before-register'] as const).map((name) => ({ name })));
@@ -49,6 +50,7 @@ function setup(opts: {
     },
     showNotice: (t) => notices.push(t),
     ...(opts.connectivity ? { connectivity: opts.connectivity } : {}),
+    ...(opts.shownForMs !== undefined ? { shownForMs: opts.shownForMs } : {}),
     deviceInfo: {
       getPlatformDeviceId: async () => opts.deviceId ?? 'dev-1',
       getDeviceProccessorArchitecture: async () => opts.abis ?? ['arm64-v8a', 'armeabi-v7a'],
@@ -169,6 +171,21 @@ describe('start-up checks', () => {
 });
 
 describe('a way on after a red notice', () => {
+  it('the splash painted before the scripts counts toward its 2 seconds, on the first run only', async () => {
+    const s = setup({ shownForMs: 1200, appData: fail(new ServerFailure('خطای سرور')) });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(s.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.notices).toEqual(['خطای سرور']);
+    vi.mocked(s.auth.getAppData).mockResolvedValue(success({ version: '0.8.5' }));
+    void s.startup.retry();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.route()).toBe('/login');
+  });
+
   it('"تلاش دوباره" runs the whole start-up once more', async () => {
     const s = setup({ appData: fail(new ServerFailure('خطای سرور')) });
     await s.run();

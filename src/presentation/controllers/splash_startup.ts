@@ -28,6 +28,11 @@ export interface SplashStartupDeps {
   connectivity?: Connectivity;
   /** Whether the splash screen is still on the stack (it may leave before its clean-up has run). */
   isShown?: () => boolean;
+  /**
+   * How long the splash has been on screen already when the start-up begins (index.html paints it
+   * before the scripts arrive): the first wait counts that time, so the operator sees it for 2 s.
+   */
+  shownForMs?: number;
   deviceInfo?: Pick<typeof DeviceInfoHelper, 'getPlatformDeviceId' | 'getDeviceProccessorArchitecture'>;
 }
 
@@ -81,6 +86,7 @@ export class SplashStartup extends Disposable {
   readonly failed = signal(false);
   private readonly deviceInfo: NonNullable<SplashStartupDeps['deviceInfo']>;
   private running = false;
+  private runs = 0;
   private connectionWatch: IDisposable | undefined;
 
   constructor(private readonly deps: SplashStartupDeps) {
@@ -116,7 +122,9 @@ export class SplashStartup extends Disposable {
       this.watchConnection();
       return;
     }
-    const waited = disposableWait(splashWaitMs, this._store);
+    // Only the first run counts the time the static splash was up; a retry waits the whole time.
+    const shown = this.runs++ === 0 ? (this.deps.shownForMs ?? 0) : 0;
+    const waited = disposableWait(Math.max(0, splashWaitMs - shown), this._store);
     const version = settled(() => this.versionStep());
     // The device check goes ahead only when the version answer asks for no prompt.
     const device = version.then((v) =>

@@ -7,6 +7,7 @@ import { DialogsToken } from '../../core/ports/dialogs';
 import { registry } from '../../core/registry/service_registry';
 import { AuthService } from '../../data/datasources/remote/auth_service';
 import { platformLauncher } from '../../platform/launcher';
+import { sinceFirstPaintMs } from '../../platform/paint_timing';
 import { SplashStartup } from '../controllers/splash_startup';
 import { useRoute } from '../route_context';
 import { noticeColors, showNotice } from '../widgets/overlay_host';
@@ -27,6 +28,7 @@ export function SplashScreen() {
         connectivity: connectivity(),
         showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
         isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
+        shownForMs: sinceFirstPaintMs(),
       }),
     [entry.id],
   );
