@@ -8,26 +8,15 @@ import type { UndertakingCheque } from '../controllers/undertaking_pdf';
 import { useRoute } from '../route_context';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
+import { LineIcon } from '../widgets/line_icon';
 import { Spinner } from '../widgets/card_screen_parts';
 import { showNotice } from '../widgets/overlay_host';
 import { artworkSize, headerLogo, typographyArtwork, type Artwork } from '../widgets/undertaking_artwork';
 import { useShowOnce } from '../widgets/use_show_once';
 import './pdf_form_screen.css';
 
-const icon = {
-  viewBox: '0 0 24 24',
-  width: 24,
-  height: 24,
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 2,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-  'aria-hidden': true,
-} as const;
-
 const PdfIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={24}>
     <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
     <path d="M14 3v5h5" />
     <text
@@ -41,23 +30,23 @@ const PdfIcon = () => (
     >
       PDF
     </text>
-  </svg>
+  </LineIcon>
 );
 
 const ShareIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={24}>
     <circle cx="18" cy="5" r="2.5" />
     <circle cx="6" cy="12" r="2.5" />
     <circle cx="18" cy="19" r="2.5" />
     <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-  </svg>
+  </LineIcon>
 );
 
 const RefreshIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={24}>
     <path d="M20 11a8 8 0 1 0-2.3 5.7" />
     <path d="M20 4v7h-7" />
-  </svg>
+  </LineIcon>
 );
 
 /** One of the header pictures, drawn from the same description as in the document. */

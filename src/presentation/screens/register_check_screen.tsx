@@ -16,7 +16,16 @@ import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
 import { useBackPressGuard } from '../widgets/back_press_guard';
-import { CheckCircleIcon, InfoIcon, LockIcon, MoneyIcon, PhoneIcon } from '../widgets/card_icons';
+import {
+  CalendarIcon,
+  CheckCircleIcon,
+  IdCardIcon,
+  InfoIcon,
+  LockIcon,
+  MoneyIcon,
+  PersonIcon,
+  PhoneIcon,
+} from '../widgets/card_icons';
 import {
   CardArea,
   CardPasswordField,
@@ -28,72 +37,42 @@ import {
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm, type Validator } from '../widgets/form';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
+import { LineIcon } from '../widgets/line_icon';
 import { openDialog } from '../widgets/overlay_host';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import { useRoute } from '../route_context';
 import './register_check_screen.css';
 
-const icon = {
-  viewBox: '0 0 24 24',
-  width: 22,
-  height: 22,
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 2,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-  'aria-hidden': true,
-} as const;
-
 const HashIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={22}>
     <path d="M5 9h14M5 15h14M10 4l-2 16M16 4l-2 16" />
-  </svg>
+  </LineIcon>
 );
 const ChequeIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={22}>
     <rect x="2.5" y="6" width="19" height="12" rx="2" />
     <path d="M6 10h7M6 14h4M15 14h3" />
-  </svg>
+  </LineIcon>
 );
 const QrIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={22}>
     <rect x="3.5" y="3.5" width="6" height="6" rx="1" />
     <rect x="14.5" y="3.5" width="6" height="6" rx="1" />
     <rect x="3.5" y="14.5" width="6" height="6" rx="1" />
     <path d="M14.5 14.5h2.5v2.5M20.5 14.5v6h-6M17 20.5v-1" />
-  </svg>
-);
-const CalendarIcon = () => (
-  <svg {...icon}>
-    <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
-    <path d="M3.5 10h17M8 3v4M16 3v4" />
-  </svg>
+  </LineIcon>
 );
 const BankIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={22}>
     <path d="M3 9.5L12 4l9 5.5M5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20.5h18" />
-  </svg>
-);
-const PersonIcon = () => (
-  <svg {...icon}>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4.5 20.5c1-4 4-6 7.5-6s6.5 2 7.5 6" />
-  </svg>
-);
-const IdIcon = () => (
-  <svg {...icon}>
-    <rect x="2.5" y="5" width="19" height="14" rx="2" />
-    <circle cx="8.5" cy="11" r="2.3" />
-    <path d="M5.5 16c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4M14 10h4.5M14 13.5h3" />
-  </svg>
+  </LineIcon>
 );
 const ReceiverIcon = () => (
-  <svg {...icon}>
+  <LineIcon size={22}>
     <circle cx="10" cy="8" r="3.6" />
     <path d="M3.5 20c.9-3.6 3.5-5.4 6.5-5.4 1.5 0 2.8.4 3.9 1.2M15.5 18.5l2 2 3.5-4" />
-  </svg>
+  </LineIcon>
 );
 
 /** A rule that refuses only an empty field. */
@@ -424,7 +403,7 @@ export function RegisterCheckScreen() {
             name="nationalCode"
             label="کد ملی صاحب چک"
             hint="کد ملی صاحب چک را وارد کنید"
-            icon={<IdIcon />}
+            icon={<IdCardIcon />}
             keyboard="phone"
             maxLength={11}
             dir="ltr"

@@ -19,15 +19,8 @@ import { Spinner } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { openDialog, showNotice } from '../widgets/overlay_host';
-import {
-  CardIcon,
-  ListIcon,
-  LogoutIcon,
-  PlusIcon,
-  ServerIcon,
-  TagsIcon,
-  TrashIcon,
-} from '../widgets/record_icons';
+import { CardIcon } from '../widgets/card_icons';
+import { ListIcon, LogoutIcon, PlusIcon, ServerIcon, TagsIcon, TrashIcon } from '../widgets/record_icons';
 import { TextHolder } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import './records.css';
@@ -230,7 +223,7 @@ export function SettingsScreen() {
         </section>
         <section class="settings__section">
           <h2 class="settings__heading">
-            <CardIcon />
+            <CardIcon size={20} />
             شماره کارت پیش فرض
           </h2>
           <CustomTextFormField

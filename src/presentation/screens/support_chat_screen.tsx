@@ -5,7 +5,7 @@ import { platformWebPageView } from '../../platform/web_view';
 import { cannotCallMessage, SupportChatController } from '../controllers/support_chat_controller';
 import { AppBar } from '../widgets/app_bar';
 import { showNotice } from '../widgets/overlay_host';
-import { TelephoneIcon } from '../widgets/record_icons';
+import { PhoneIcon } from '../widgets/card_icons';
 import './records.css';
 import './support_chat_screen.css';
 
@@ -49,7 +49,7 @@ export function SupportChatScreen() {
         startTitle
         actions={
           <button type="button" class="support-chat__call" onClick={() => void call()}>
-            <TelephoneIcon size={18} />
+            <PhoneIcon size={18} />
             {'  تماس با پشتیبانی '}
           </button>
         }

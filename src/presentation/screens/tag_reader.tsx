@@ -11,7 +11,7 @@ import { WaitingForCard } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { openDialog } from '../widgets/overlay_host';
-import { CardIcon } from '../widgets/record_icons';
+import { CardIcon } from '../widgets/card_icons';
 import { useShowOnce } from '../widgets/use_show_once';
 import '../widgets/card_screens.css';
 import './tag_reader.css';

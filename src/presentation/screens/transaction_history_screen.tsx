@@ -19,16 +19,8 @@ import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
 import { openDialog, showNotice } from '../widgets/overlay_host';
-import {
-  CalendarIcon,
-  EditIcon,
-  HistoryIcon,
-  IdIcon,
-  NetworkIcon,
-  PersonIcon,
-  SearchIcon,
-  TelephoneIcon,
-} from '../widgets/record_icons';
+import { CalendarIcon, IdCardIcon, PersonIcon, PhoneIcon } from '../widgets/card_icons';
+import { EditIcon, HistoryIcon, NetworkIcon, SearchIcon } from '../widgets/record_icons';
 import { TextHolder } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import { WindowedList, type WindowRow } from '../widgets/windowed_list';
@@ -199,7 +191,7 @@ function DateRow({
         {NumberUtils.toPersianNumbers(value)}
       </span>
       <button type="button" class="hist-date__pick" aria-label={caption} onClick={() => void pick()}>
-        <CalendarIcon />
+        <CalendarIcon size={20} />
       </button>
     </div>
   );
@@ -219,7 +211,7 @@ function FilterDialog({ c, close }: { c: TransactionController; close: () => voi
         holder={c.mobileNumberInput}
         label="شماره موبایل"
         hint="شماره موبایل را وارد کنید"
-        icon={<TelephoneIcon />}
+        icon={<PhoneIcon />}
         keyboard="number"
         inputFormatters={digitsOnly}
         name="mobileNumber"
@@ -243,7 +235,7 @@ function FilterDialog({ c, close }: { c: TransactionController; close: () => voi
         holder={c.nationalCodeInput}
         label="کد ملی مشتری"
         hint="کد ملی را وارد کنید"
-        icon={<IdIcon />}
+        icon={<IdCardIcon />}
         keyboard="number"
         inputFormatters={digitsOnly}
         name="nationalCode"
