@@ -3,7 +3,6 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { NumberToWords } from '../../core/utils/number_to_letters';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
 import {
   ChargeCardController,
@@ -18,29 +17,21 @@ import { AppBar } from '../widgets/app_bar';
 import { useBackPressGuard } from '../widgets/back_press_guard';
 import { LockIcon, MoneyIcon } from '../widgets/card_icons';
 import {
+  amountNote,
   CardArea,
   CardPasswordField,
   ConfirmChargeDialog,
   DevicePasswordField,
   focusAfterFrame,
+  openConfirmation,
   SubmitButton,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
-import { openDialog } from '../widgets/overlay_host';
 import { useRoute } from '../route_context';
-import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
 type AnyCharge = ChargeControllerBase<CardCycleRepository>;
-
-function amountInWords(digits: string): string {
-  try {
-    return NumberToWords.convertToPersianWordsInToman(BigInt(digits));
-  } catch {
-    return '';
-  }
-}
 
 /**
  * The charge form both charge screens share: card area, amount, card password, the screen's own extra
@@ -97,20 +88,9 @@ export function ChargeForm({
     if (!form.validate()) return;
     const amountText = c.amountInput.text;
     const cardNumber = c.cardNumber.peek();
-    openDialog(
-      (close) => (
-        <ConfirmChargeDialog
-          cardNumber={cardNumber}
-          amountText={amountText}
-          onCancel={close}
-          onOk={() => {
-            close();
-            FocusHandle.unfocusCurrent();
-            send();
-          }}
-        />
-      ),
-      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+    openConfirmation(
+      (actions) => <ConfirmChargeDialog cardNumber={cardNumber} amountText={amountText} {...actions} />,
+      send,
     );
   };
 
@@ -131,7 +111,7 @@ export function ChargeForm({
               focus={c.amountFocusNode}
               onChange={(t) => c.setAmount(t)}
               validator={validateAmount}
-              note={amount !== '' ? amountInWords(amount) : undefined}
+              note={amountNote(amount)}
               onSubmit={() => c.cardPasswordFocusNode.requestFocus()}
               name="amount"
             />

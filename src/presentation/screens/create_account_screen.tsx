@@ -22,11 +22,15 @@ import {
   PhoneIcon,
   SecurityIcon,
 } from '../widgets/card_icons';
-import { ConfirmDetailsDialog, PasswordField, SubmitButton } from '../widgets/card_screen_parts';
+import {
+  ConfirmDetailsDialog,
+  openConfirmation,
+  PasswordField,
+  SubmitButton,
+} from '../widgets/card_screen_parts';
 import { showCreditStatusPopup } from '../widgets/credit_status';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
-import { openDialog } from '../widgets/overlay_host';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
@@ -63,22 +67,17 @@ export function CreateAccountScreen() {
     if (!form.validate()) return;
     const name = `${c.firstNameInput.text} ${c.lastNameInput.text}`;
     const phone = c.phoneNumberInput.text;
-    openDialog(
-      (close) => (
+    openConfirmation(
+      (actions) => (
         <ConfirmDetailsDialog
           rows={[
             { label: 'نام و نام خانوادگی: ', value: name, dir: 'rtl', testId: 'confirm-name' },
             { label: 'شماره تماس: ', value: phone, testId: 'confirm-phone' },
           ]}
-          onCancel={close}
-          onOk={() => {
-            close();
-            FocusHandle.unfocusCurrent();
-            void c.confirm();
-          }}
+          {...actions}
         />
       ),
-      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+      () => void c.confirm(),
     );
   };
 

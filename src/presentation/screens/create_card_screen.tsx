@@ -23,6 +23,7 @@ import {
   ConfirmDetailsDialog,
   DevicePasswordField,
   focusAfterFrame,
+  openConfirmation,
   Spinner,
   SubmitButton,
   WaitingForCard,
@@ -31,7 +32,6 @@ import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
 import { FilteringTextInputFormatter, LengthLimitingTextInputFormatter } from '../widgets/input_formatters';
-import { openDialog } from '../widgets/overlay_host';
 import { useRoute } from '../route_context';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { FocusHandle } from '../widgets/text_holder';
@@ -81,26 +81,23 @@ export function CreateCardScreen() {
     if (!form.validate()) return;
     const number = c.cardNumberInput.text;
     const nationalCode = c.nationalCodeInput.text;
-    openDialog(
-      (close) => (
+    openConfirmation(
+      (actions) => (
         <ConfirmDetailsDialog
           rows={[
             { label: 'شماره کارت: ', value: cardNumberDisplay(number), testId: 'confirm-card-number' },
             { label: 'کد ملی: ', value: nationalCode, testId: 'confirm-national-code' },
           ]}
-          onCancel={close}
-          onOk={() => {
-            close();
-            FocusHandle.unfocusCurrent();
-            if (!c.hasCard) {
-              showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
-              return;
-            }
-            void c.confirm();
-          }}
+          {...actions}
         />
       ),
-      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+      () => {
+        if (!c.hasCard) {
+          showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
+          return;
+        }
+        void c.confirm();
+      },
     );
   };
 

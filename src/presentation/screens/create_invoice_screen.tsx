@@ -3,7 +3,6 @@ import { useEffect } from 'preact/hooks';
 import { enterDevicePasswordText, errorTitle, successTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { NumberToWords } from '../../core/utils/number_to_letters';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { parseReal } from '../../data/models/request_values';
 import { scanFirstMessage } from '../controllers/card_cycle_controller';
@@ -25,9 +24,12 @@ import {
   SecurityIcon,
 } from '../widgets/card_icons';
 import {
+  amountNote,
   CardArea,
+  type ConfirmActions,
   ConfirmButtons,
   focusAfterFrame,
+  openConfirmation,
   PasswordField,
   Spinner,
   SubmitButton,
@@ -35,19 +37,9 @@ import {
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
-import { openDialog } from '../widgets/overlay_host';
-import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
 const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
-
-function amountInWords(digits: string): string {
-  try {
-    return NumberToWords.convertToPersianWordsInToman(BigInt(digits));
-  } catch {
-    return '';
-  }
-}
 
 /** The price as the confirmation shows it: grouped, Persian digits, whole Rial. */
 function shownAmount(text: string): string {
@@ -56,12 +48,10 @@ function shownAmount(text: string): string {
   return NumberUtils.formatNumberWithPersianDigits(parseReal(digits) ?? 0);
 }
 
-export interface ConfirmSaleProps {
+export interface ConfirmSaleProps extends ConfirmActions {
   amountText: string;
   discount: number;
   description: string;
-  onOk: () => void;
-  onCancel: () => void;
 }
 
 /** The last check before the card is debited: the price, the default discount, the description. */
@@ -131,25 +121,23 @@ export function CreateInvoiceScreen() {
     const amountText = c.amountInput.text;
     const discount = parseReal(c.discount.peek()) ?? 0;
     const description = c.descriptionInput.text;
-    openDialog(
-      (close) => (
+    openConfirmation(
+      (actions) => (
         <ConfirmSaleDialog
           amountText={amountText}
           discount={discount}
           description={description}
-          onCancel={close}
-          onOk={() => {
-            close();
-            FocusHandle.unfocusCurrent();
-            if (!c.hasCard) {
-              showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
-              return;
-            }
-            void c.confirm();
-          }}
+          {...actions}
         />
       ),
-      { barrierDismissible: false, label: 'تأیید نهایی' },
+      () => {
+        if (!c.hasCard) {
+          showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
+          return;
+        }
+        void c.confirm();
+      },
+      'تأیید نهایی',
     );
   };
 
@@ -170,7 +158,7 @@ export function CreateInvoiceScreen() {
               focus={c.priceFocus}
               onChange={(t) => c.setAmount(t)}
               validator={validateTotalAmount}
-              note={amount !== '' ? amountInWords(amount) : undefined}
+              note={amountNote(amount)}
               name="amount"
             />
           </div>

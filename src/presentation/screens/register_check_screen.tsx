@@ -3,7 +3,6 @@ import { useEffect } from 'preact/hooks';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { NumberToWords } from '../../core/utils/number_to_letters';
 import { isValidIranianNationalCode, isValidPhoneNumber } from '../../core/utils/validations';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
 import { validateCardPassword } from '../controllers/charge_card_controller';
@@ -20,17 +19,19 @@ import {
   CalendarIcon,
   CheckCircleIcon,
   IdCardIcon,
-  InfoIcon,
   LockIcon,
   MoneyIcon,
   PersonIcon,
   PhoneIcon,
 } from '../widgets/card_icons';
 import {
+  amountNote,
   CardArea,
   CardPasswordField,
+  ConfirmDetailsDialog,
   DevicePasswordField,
   focusAfterFrame,
+  openConfirmation,
   Spinner,
   SubmitButton,
 } from '../widgets/card_screen_parts';
@@ -39,7 +40,6 @@ import { Form, useForm, type Validator } from '../widgets/form';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { LineIcon } from '../widgets/line_icon';
 import { openDialog } from '../widgets/overlay_host';
-import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import { useRoute } from '../route_context';
 import './register_check_screen.css';
@@ -92,56 +92,6 @@ const nationalCodeRule: Validator = (t) => {
 };
 
 const digits = [FilteringTextInputFormatter.digitsOnly];
-
-function amountInWords(amount: string): string {
-  try {
-    return NumberToWords.convertToPersianWordsInToman(BigInt(amount));
-  } catch {
-    return '';
-  }
-}
-
-/** "تأیید اطلاعات" before a cheque is sent: the issuer's national code and the amount. */
-function ConfirmChequeDialog(props: {
-  nationalCode: string;
-  amount: string;
-  onOk: () => void;
-  onCancel: () => void;
-}) {
-  return (
-    <div class="confirm-charge" dir="rtl">
-      <div class="confirm-charge__title">
-        <span class="confirm-charge__badge">
-          <InfoIcon />
-        </span>
-        <h2>تأیید اطلاعات</h2>
-      </div>
-      <p class="confirm-charge__subtitle">لطفا اطلاعات وارده شده را بررسی کنید</p>
-      <div class="confirm-charge__box">
-        <div class="confirm-charge__row">
-          <span>کد ملی صادرکننده: </span>
-          <span dir="ltr" data-testid="confirm-national-code">
-            {props.nationalCode}
-          </span>
-        </div>
-        <div class="confirm-charge__row">
-          <span>مبلغ چک: </span>
-          <span dir="ltr" data-testid="confirm-amount">
-            {props.amount}
-          </span>
-        </div>
-      </div>
-      <div class="confirm-charge__buttons">
-        <button type="button" class="btn-primary" onClick={props.onOk}>
-          تایید
-        </button>
-        <button type="button" class="btn-secondary" onClick={props.onCancel}>
-          لغو
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /** After a registration: the next cheque, the final form, or leave. */
 function showNextLevelDialog(c: RegisterCheckController): void {
@@ -217,26 +167,25 @@ export function RegisterCheckScreen() {
     if (!form.validate()) return;
     const nationalCode = c.nationalCode.peek();
     const shownAmount = groupedAmount(c.amount.peek());
-    openDialog(
-      (close) => (
-        <ConfirmChequeDialog
-          nationalCode={nationalCode}
-          amount={shownAmount}
-          onCancel={close}
-          onOk={() => {
-            close();
-            FocusHandle.unfocusCurrent();
-            if (!c.hasCard) {
-              showApiResponsePopup(null, false, scanFirstMessage, errorTitle, {
-                onDismiss: () => void c.rescanIfNoCard(),
-              });
-              return;
-            }
-            void c.registerCheck();
-          }}
+    openConfirmation(
+      (actions) => (
+        <ConfirmDetailsDialog
+          rows={[
+            { label: 'کد ملی صادرکننده: ', value: nationalCode, testId: 'confirm-national-code' },
+            { label: 'مبلغ چک: ', value: shownAmount, testId: 'confirm-amount' },
+          ]}
+          {...actions}
         />
       ),
-      { barrierDismissible: false, label: 'تأیید اطلاعات' },
+      () => {
+        if (!c.hasCard) {
+          showApiResponsePopup(null, false, scanFirstMessage, errorTitle, {
+            onDismiss: () => void c.rescanIfNoCard(),
+          });
+          return;
+        }
+        void c.registerCheck();
+      },
     );
   };
 
@@ -341,7 +290,7 @@ export function RegisterCheckScreen() {
             focus={c.amountFocusNode}
             validator={required('لطفا مبلغ چک را وارد کنید')}
             onChange={(t) => c.setAmount(t)}
-            note={amount !== '' ? amountInWords(amount) : undefined}
+            note={amountNote(amount)}
             onSubmit={() => c.nationalCodeFocusNode.requestFocus()}
           />
           <CustomTextFormField

@@ -5,13 +5,15 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { decodeAhead } from '../../platform/dom';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
+import { NumberToWords } from '../../core/utils/number_to_letters';
 import { CardInfo, cardFaceImages } from './card_info';
 import { InfoIcon, SecurityIcon } from './card_icons';
 import { CustomTextFormField } from './custom_text_form_field';
 import type { Validator } from './form';
 import { NFCScannerAnimation } from './nfc_scanner_animation';
+import { openDialog } from './overlay_host';
 import { PasswordEyeButton } from './password_eye_button';
-import type { FocusHandle, TextHolder } from './text_holder';
+import { FocusHandle, type TextHolder } from './text_holder';
 import './card_screens.css';
 
 export const waitingForCardText = 'کارت را پشت دستگاه قرار دهید';
@@ -87,11 +89,7 @@ export function ConfirmDetailsDialog({
   rows,
   onOk,
   onCancel,
-}: {
-  rows: readonly DetailRow[];
-  onOk: () => void;
-  onCancel: () => void;
-}) {
+}: { rows: readonly DetailRow[] } & ConfirmActions) {
   return (
     <div class="confirm-charge" dir="rtl">
       <div class="confirm-charge__title">
@@ -116,8 +114,37 @@ export function ConfirmDetailsDialog({
   );
 }
 
+/** What a confirmation's two buttons do. */
+export interface ConfirmActions {
+  onOk: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * Opens a confirmation that only its buttons close: "لغو" closes it; "تایید" closes it, drops the
+ * keyboard focus (the pop-up that follows must not sit under the keyboard) and runs `confirmed`.
+ */
+export function openConfirmation(
+  render: (actions: ConfirmActions) => ComponentChildren,
+  confirmed: () => void,
+  label = 'تأیید اطلاعات',
+): void {
+  openDialog(
+    (close) =>
+      render({
+        onCancel: close,
+        onOk: () => {
+          close();
+          FocusHandle.unfocusCurrent();
+          confirmed();
+        },
+      }),
+    { barrierDismissible: false, label },
+  );
+}
+
 /** "تایید" and "لغو" of a confirmation dialog. */
-export function ConfirmButtons({ onOk, onCancel }: { onOk: () => void; onCancel: () => void }) {
+export function ConfirmButtons({ onOk, onCancel }: ConfirmActions) {
   return (
     <div class="confirm-charge__buttons">
       <button type="button" class="btn-primary" onClick={onOk}>
@@ -130,11 +157,9 @@ export function ConfirmButtons({ onOk, onCancel }: { onOk: () => void; onCancel:
   );
 }
 
-export interface ConfirmChargeProps {
+export interface ConfirmChargeProps extends ConfirmActions {
   cardNumber: string;
   amountText: string;
-  onOk: () => void;
-  onCancel: () => void;
 }
 
 /** The check before a charge is sent: the card number and the amount as typed. */
@@ -149,6 +174,16 @@ export function ConfirmChargeDialog({ cardNumber, amountText, onOk, onCancel }: 
       onCancel={onCancel}
     />
   );
+}
+
+/** The line under an amount field: the Rial amount in Persian words of Toman; none while it is empty. */
+export function amountNote(digits: string): string | undefined {
+  if (digits === '') return undefined;
+  try {
+    return NumberToWords.convertToPersianWordsInToman(BigInt(digits));
+  } catch {
+    return '';
+  }
 }
 
 /** Hands the focus to `focus` after the next frame, when `shown()` says its field is there. */
