@@ -3,9 +3,9 @@ import { useEffect } from 'preact/hooks';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { isValidIranianNationalCode, isValidPhoneNumber } from '../../core/utils/validations';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
 import { validateCardPassword } from '../controllers/charge_card_controller';
+import { validateNationalCode, validatePhoneNumber } from '../controllers/create_account_controller';
 import {
   chequeSuccessMessage,
   groupedAmount,
@@ -80,16 +80,6 @@ const required =
   (message: string): Validator =>
   (t) =>
     t === '' ? message : null;
-
-const phoneRule: Validator = (t) => {
-  if (t === '') return 'لطفا شماره تماس را وارد کنید';
-  return isValidPhoneNumber(t) ? null : 'شماره تماس نامعتبر است';
-};
-
-const nationalCodeRule: Validator = (t) => {
-  if (t === '') return 'لطفا کد ملی را وارد کنید';
-  return isValidIranianNationalCode(t) ? null : 'کد ملی نامعتبر است';
-};
 
 const digits = [FilteringTextInputFormatter.digitsOnly];
 
@@ -343,7 +333,7 @@ export function RegisterCheckScreen() {
             maxLength={11}
             dir="ltr"
             focus={c.phoneNumberFocusNode}
-            validator={phoneRule}
+            validator={validatePhoneNumber}
             onChange={(t) => c.setPhoneNumber(t)}
             onSubmit={() => c.nationalCodeFocusNode.requestFocus()}
           />
@@ -357,7 +347,7 @@ export function RegisterCheckScreen() {
             maxLength={11}
             dir="ltr"
             focus={c.nationalCodeFocusNode}
-            validator={nationalCodeRule}
+            validator={validateNationalCode}
             onChange={(t) => {
               // Ten characters: a whole issuer, so the form is checked as it stands.
               if (t.length === 10) form.validate();
