@@ -1,6 +1,5 @@
 import '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
@@ -14,7 +13,6 @@ import {
 import type { CardCycleRepository } from '../controllers/card_cycle_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { useBackPressGuard } from '../widgets/back_press_guard';
 import { LockIcon, MoneyIcon } from '../widgets/card_icons';
 import {
   amountNote,
@@ -25,10 +23,10 @@ import {
   focusAfterFrame,
   openConfirmation,
   SubmitButton,
+  useCardForm,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
-import { Form, useForm } from '../widgets/form';
-import { useRoute } from '../route_context';
+import { Form } from '../widgets/form';
 import { useShowOnce } from '../widgets/use_show_once';
 
 type AnyCharge = ChargeControllerBase<CardCycleRepository>;
@@ -48,11 +46,7 @@ export function ChargeForm({
   extra?: ComponentChildren;
   send: () => void;
 }) {
-  const { entry } = useRoute();
-  const form = useForm();
-  useBackPressGuard();
-
-  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+  const form = useCardForm(c);
 
   useShowOnce(c.errorMessage, (text) =>
     showApiResponsePopup(null, false, text, errorTitle, {

@@ -1,5 +1,5 @@
 import '@preact/signals';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { errorTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
@@ -16,7 +16,6 @@ import {
 } from '../controllers/create_card_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { useBackPressGuard } from '../widgets/back_press_guard';
 import { CardIcon, IdCardIcon, LevelIcon, LockIcon, NfcIcon } from '../widgets/card_icons';
 import {
   CardPasswordField,
@@ -26,13 +25,13 @@ import {
   openConfirmation,
   Spinner,
   SubmitButton,
+  useCardForm,
   WaitingForCard,
 } from '../widgets/card_screen_parts';
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
-import { Form, useForm } from '../widgets/form';
+import { Form } from '../widgets/form';
 import { FilteringTextInputFormatter, LengthLimitingTextInputFormatter } from '../widgets/input_formatters';
-import { useRoute } from '../route_context';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
@@ -42,11 +41,7 @@ const fullNumberColor = '#5DD661';
 
 export function CreateCardScreen() {
   const c = registry.find(CreateCardController);
-  const { entry } = useRoute();
-  const form = useForm();
-  useBackPressGuard();
-
-  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+  const form = useCardForm(c);
 
   useShowOnce(c.errorMessage, (text) =>
     showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.errorDismissed() }),

@@ -1,5 +1,4 @@
 import '@preact/signals';
-import { useEffect } from 'preact/hooks';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
@@ -14,7 +13,6 @@ import {
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
-import { useBackPressGuard } from '../widgets/back_press_guard';
 import {
   CalendarIcon,
   CheckCircleIcon,
@@ -34,14 +32,14 @@ import {
   openConfirmation,
   Spinner,
   SubmitButton,
+  useCardForm,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
-import { Form, useForm, type Validator } from '../widgets/form';
+import { Form, type Validator } from '../widgets/form';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { LineIcon } from '../widgets/line_icon';
 import { openDialog } from '../widgets/overlay_host';
 import { useShowOnce } from '../widgets/use_show_once';
-import { useRoute } from '../route_context';
 import './register_check_screen.css';
 
 const HashIcon = () => (
@@ -137,11 +135,7 @@ function showNextLevelDialog(c: RegisterCheckController): void {
 
 export function RegisterCheckScreen() {
   const c = registry.find(RegisterCheckController);
-  const { entry } = useRoute();
-  const form = useForm();
-  useBackPressGuard();
-
-  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+  const form = useCardForm(c);
 
   useShowOnce(c.errorMessage, (text) =>
     showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.rescanIfNoCard() }),

@@ -3,18 +3,33 @@ import type { Signal } from '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import type { RouteArguments } from '../../core/navigation/navigator';
 import { decodeAhead } from '../../platform/dom';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { NumberToWords } from '../../core/utils/number_to_letters';
 import { CardInfo, cardFaceImages } from './card_info';
 import { InfoIcon, SecurityIcon } from './card_icons';
 import { CustomTextFormField } from './custom_text_form_field';
-import type { Validator } from './form';
+import { useForm, type FormController, type Validator } from './form';
 import { NFCScannerAnimation } from './nfc_scanner_animation';
 import { openDialog } from './overlay_host';
 import { PasswordEyeButton } from './password_eye_button';
+import { useRoute } from '../route_context';
+import { useBackPressGuard } from './back_press_guard';
 import { FocusHandle, type TextHolder } from './text_holder';
 import './card_screens.css';
+
+/**
+ * The start of a card form screen: its form, the back-press guard, and the controller's first frame
+ * with the route's arguments.
+ */
+export function useCardForm(c: { onFirstFrame(args: RouteArguments | undefined): void }): FormController {
+  const { entry } = useRoute();
+  const form = useForm();
+  useBackPressGuard();
+  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+  return form;
+}
 
 export const waitingForCardText = 'کارت را پشت دستگاه قرار دهید';
 
