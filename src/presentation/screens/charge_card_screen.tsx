@@ -22,6 +22,7 @@ import {
   DevicePasswordField,
   focusAfterFrame,
   openConfirmation,
+  Stagger,
   SubmitButton,
   useCardForm,
 } from '../widgets/card_screen_parts';
@@ -94,7 +95,7 @@ export function ChargeForm({
       <Form form={form}>
         <div class="card-screen__body">
           <CardArea cardNumber={c.cardNumber} ownerName={c.cardOwner} />
-          <div class="stagger" style={{ animationDelay: '60ms' }}>
+          <Stagger step={1}>
             <CustomTextFormField
               holder={c.amountInput}
               label="مبلغ شارژ به ریال"
@@ -109,9 +110,9 @@ export function ChargeForm({
               onSubmit={() => c.cardPasswordFocusNode.requestFocus()}
               name="amount"
             />
-          </div>
+          </Stagger>
           {flags.cardPasswordCardCharge && (
-            <div class="stagger" style={{ animationDelay: '120ms' }}>
+            <Stagger step={2}>
               <CardPasswordField
                 holder={c.cardPasswordInput}
                 obscure={c.obscureCardPassword}
@@ -121,11 +122,11 @@ export function ChargeForm({
                 validator={validateCardPassword}
                 next={toDevicePassword}
               />
-            </div>
+            </Stagger>
           )}
           {extra}
           {flags.devicePasswordChargeCard && (
-            <div class="stagger" style={{ animationDelay: '180ms' }}>
+            <Stagger step={3}>
               <DevicePasswordField
                 holder={c.devicePasswordInput}
                 obscure={c.obscureDevicePassword}
@@ -134,13 +135,13 @@ export function ChargeForm({
                 dropFocusWhenFull
                 onSubmit={submit}
               />
-            </div>
+            </Stagger>
           )}
-          <div class="stagger" style={{ animationDelay: '240ms' }}>
+          <Stagger step={4}>
             <SubmitButton loading={loading} onClick={submit}>
               شارژ کارت
             </SubmitButton>
-          </div>
+          </Stagger>
         </div>
       </Form>
     </div>

@@ -26,6 +26,7 @@ import {
   ConfirmDetailsDialog,
   openConfirmation,
   PasswordField,
+  Stagger,
   SubmitButton,
 } from '../widgets/card_screen_parts';
 import { showCreditStatusPopup } from '../widgets/credit_status';
@@ -34,8 +35,6 @@ import { Form, useForm } from '../widgets/form';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
-
-const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
 
 export function CreateAccountScreen() {
   const c = registry.find(CreateAccountController);
@@ -86,7 +85,7 @@ export function CreateAccountScreen() {
       <AppBar title="ساخت حساب جدید" />
       <Form form={form}>
         <div class="card-screen__body">
-          <div class="stagger" style={delay(0)}>
+          <Stagger step={0}>
             <CustomTextFormField
               holder={c.firstNameInput}
               label="نام"
@@ -97,8 +96,8 @@ export function CreateAccountScreen() {
               onSubmit={() => c.lastNameFocus.requestFocus()}
               name="firstName"
             />
-          </div>
-          <div class="stagger" style={delay(1)}>
+          </Stagger>
+          <Stagger step={1}>
             <CustomTextFormField
               holder={c.lastNameInput}
               label="نام خانوادگی"
@@ -108,8 +107,8 @@ export function CreateAccountScreen() {
               validator={validateLastName}
               name="lastName"
             />
-          </div>
-          <div class="stagger" style={delay(2)}>
+          </Stagger>
+          <Stagger step={2}>
             <CustomTextFormField
               holder={c.nationalCodeInput}
               label="کد ملی"
@@ -123,8 +122,8 @@ export function CreateAccountScreen() {
               onChange={(t) => t.length === 10 && c.phoneNumberFocus.requestFocus()}
               name="nationalCode"
             />
-          </div>
-          <div class="stagger" style={delay(3)}>
+          </Stagger>
+          <Stagger step={3}>
             <CustomTextFormField
               holder={c.phoneNumberInput}
               label="شماره تماس"
@@ -139,8 +138,8 @@ export function CreateAccountScreen() {
               onSubmit={() => askDevicePassword && c.employeeCodeFocus.requestFocus()}
               name="phone"
             />
-          </div>
-          <div class="stagger" style={delay(4)}>
+          </Stagger>
+          <Stagger step={4}>
             <CustomTextFormField
               holder={c.employeeCodeInput}
               label="کد پرسنلی"
@@ -153,8 +152,8 @@ export function CreateAccountScreen() {
               onSubmit={() => askDevicePassword && c.descriptionFocus.requestFocus()}
               name="employeeCode"
             />
-          </div>
-          <div class="stagger" style={delay(5)}>
+          </Stagger>
+          <Stagger step={5}>
             <CustomTextFormField
               holder={c.descriptionInput}
               label="توضیحات"
@@ -164,9 +163,9 @@ export function CreateAccountScreen() {
               focus={c.descriptionFocus}
               name="description"
             />
-          </div>
+          </Stagger>
           {askDevicePassword && (
-            <div class="stagger" style={delay(6)}>
+            <Stagger step={6}>
               <PasswordField
                 holder={c.devicePasswordInput}
                 obscure={c.obscurePassword}
@@ -179,13 +178,13 @@ export function CreateAccountScreen() {
                 onSubmit={submit}
                 name="devicePassword"
               />
-            </div>
+            </Stagger>
           )}
-          <div class="stagger" style={delay(7)}>
+          <Stagger step={7}>
             <SubmitButton loading={loading} onClick={submit}>
               ساخت حساب
             </SubmitButton>
-          </div>
+          </Stagger>
         </div>
       </Form>
     </div>

@@ -22,8 +22,9 @@ import {
   ConfirmDetailsDialog,
   DevicePasswordField,
   focusAfterFrame,
+  LoadingOr,
   openConfirmation,
-  Spinner,
+  Stagger,
   SubmitButton,
   useCardForm,
   WaitingForCard,
@@ -36,7 +37,6 @@ import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
-const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
 const fullNumberColor = '#5DD661';
 
 export function CreateCardScreen() {
@@ -102,7 +102,7 @@ export function CreateCardScreen() {
       <Form form={form}>
         <div class="card-screen__body">
           {cardHash !== '' ? (
-            <div class="stagger" style={delay(0)}>
+            <Stagger step={0}>
               <CustomTextFormField
                 holder={c.cardIdentifierInput}
                 label="شناسه کارت"
@@ -112,11 +112,11 @@ export function CreateCardScreen() {
                 dir="ltr"
                 name="cardIdentifier"
               />
-            </div>
+            </Stagger>
           ) : (
             <WaitingForCard />
           )}
-          <div class="stagger" style={delay(1)}>
+          <Stagger step={1}>
             <CustomTextFormField
               holder={c.cardNumberInput}
               label="شماره کارت"
@@ -137,8 +137,8 @@ export function CreateCardScreen() {
               onClear={() => c.clearCardNumber()}
               name="cardNumber"
             />
-          </div>
-          <div class="stagger" style={delay(2)}>
+          </Stagger>
+          <Stagger step={2}>
             <CardPasswordField
               holder={c.cardPasswordInput}
               obscure={c.obscureCardPassword}
@@ -148,8 +148,8 @@ export function CreateCardScreen() {
               validator={validateCardPassword}
               next={focusAfterFrame(c.nationalCodeFocus)}
             />
-          </div>
-          <div class="stagger" style={delay(3)}>
+          </Stagger>
+          <Stagger step={3}>
             <CustomTextFormField
               holder={c.nationalCodeInput}
               label="کد ملی"
@@ -170,13 +170,9 @@ export function CreateCardScreen() {
               }}
               name="nationalCode"
             />
-          </div>
-          <div class="stagger" style={delay(4)}>
-            {loading ? (
-              <div class="card-area__spinner">
-                <Spinner />
-              </div>
-            ) : (
+          </Stagger>
+          <Stagger step={4}>
+            <LoadingOr loading={loading}>
               <CustomDropdown
                 title="سطح اعتباری"
                 icon={<LevelIcon />}
@@ -184,10 +180,10 @@ export function CreateCardScreen() {
                 value={c.selectedLevelInput.value.value.text || null}
                 onChanged={(title) => c.selectLevel(title)}
               />
-            )}
-          </div>
+            </LoadingOr>
+          </Stagger>
           {askDevicePassword && (
-            <div class="stagger" style={delay(5)}>
+            <Stagger step={5}>
               <DevicePasswordField
                 holder={c.devicePasswordInput}
                 obscure={c.obscureDevicePassword}
@@ -196,13 +192,13 @@ export function CreateCardScreen() {
                 dropFocusWhenFull
                 onSubmit={() => FocusHandle.unfocusCurrent()}
               />
-            </div>
+            </Stagger>
           )}
-          <div class="stagger" style={delay(6)}>
+          <Stagger step={6}>
             <SubmitButton loading={loading} onClick={submit}>
               صدور کارت
             </SubmitButton>
-          </div>
+          </Stagger>
         </div>
       </Form>
     </div>

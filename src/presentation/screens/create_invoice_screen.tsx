@@ -29,17 +29,16 @@ import {
   type ConfirmActions,
   ConfirmButtons,
   focusAfterFrame,
+  LoadingOr,
   openConfirmation,
   PasswordField,
-  Spinner,
+  Stagger,
   SubmitButton,
 } from '../widgets/card_screen_parts';
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
 import { useShowOnce } from '../widgets/use_show_once';
-
-const delay = (i: number) => ({ animationDelay: `${i * 60}ms` });
 
 /** The price as the confirmation shows it: grouped, Persian digits, whole Rial. */
 function shownAmount(text: string): string {
@@ -147,7 +146,7 @@ export function CreateInvoiceScreen() {
       <Form form={form}>
         <div class="card-screen__body">
           <CardArea cardNumber={showCard ? cardNumber : ''} ownerName={cardOwner} />
-          <div class="stagger" style={delay(1)}>
+          <Stagger step={1}>
             <CustomTextFormField
               holder={c.amountInput}
               label="مبلغ کل به ریال"
@@ -161,9 +160,9 @@ export function CreateInvoiceScreen() {
               note={amountNote(amount)}
               name="amount"
             />
-          </div>
+          </Stagger>
           {flags.cardPasswordCardWithdraw && (
-            <div class="stagger" style={delay(2)}>
+            <Stagger step={2}>
               <PasswordField
                 holder={c.cardPasswordInput}
                 obscure={c.obscureCardPassword}
@@ -177,10 +176,10 @@ export function CreateInvoiceScreen() {
                 onSubmit={toDevicePassword}
                 name="cardPassword"
               />
-            </div>
+            </Stagger>
           )}
           {flags.devicePasswordCardWithdraw && (
-            <div class="stagger" style={delay(3)}>
+            <Stagger step={3}>
               <PasswordField
                 holder={c.devicePasswordInput}
                 obscure={c.obscureCardPassword}
@@ -197,15 +196,11 @@ export function CreateInvoiceScreen() {
                 onSubmit={toDescription}
                 name="devicePassword"
               />
-            </div>
+            </Stagger>
           )}
           {cardHash !== '' && (
-            <div class="stagger" style={delay(4)}>
-              {loading ? (
-                <div class="card-area__spinner">
-                  <Spinner />
-                </div>
-              ) : (
+            <Stagger step={4}>
+              <LoadingOr loading={loading}>
                 <CustomDropdown
                   title="شرایط اقساط"
                   icon={<CalendarPlanIcon />}
@@ -214,10 +209,10 @@ export function CreateInvoiceScreen() {
                   onChanged={(label) => c.selectPlan(label)}
                   validator={validatePlan}
                 />
-              )}
-            </div>
+              </LoadingOr>
+            </Stagger>
           )}
-          <div class="stagger" style={delay(5)}>
+          <Stagger step={5}>
             <CustomTextFormField
               holder={c.descriptionInput}
               label="توضیحات"
@@ -229,13 +224,13 @@ export function CreateInvoiceScreen() {
               onSubmit={submit}
               name="description"
             />
-          </div>
-          <div class="stagger" style={delay(6)}>
+          </Stagger>
+          <Stagger step={6}>
             <SubmitButton loading={loading} onClick={submit}>
               ثبت خرید
             </SubmitButton>
-          </div>
-          <div class="stagger" style={delay(7)}>
+          </Stagger>
+          <Stagger step={7}>
             <button
               type="button"
               class="btn-secondary card-screen__rescan"
@@ -244,7 +239,7 @@ export function CreateInvoiceScreen() {
             >
               اسکن مجدد کارت
             </button>
-          </div>
+          </Stagger>
         </div>
       </Form>
     </div>

@@ -73,6 +73,25 @@ export function Spinner({ small = false }: { small?: boolean }) {
   );
 }
 
+/** One row of a form that slides in `step` × 60 ms after the screen opens. */
+export function Stagger({ step, children }: { step: number; children: ComponentChildren }) {
+  return (
+    <div class="stagger" style={{ animationDelay: `${step * 60}ms` }}>
+      {children}
+    </div>
+  );
+}
+
+/** The progress ring in place of `children` (a list that is not there yet) while `loading`. */
+export function LoadingOr({ loading, children }: { loading: boolean; children: ComponentChildren }) {
+  if (!loading) return <>{children}</>;
+  return (
+    <div class="card-area__spinner">
+      <Spinner />
+    </div>
+  );
+}
+
 /** The screen's main button: disabled, with a small progress indicator, while its operation runs. */
 export function SubmitButton({
   loading,
