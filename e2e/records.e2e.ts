@@ -81,7 +81,7 @@ test.describe('settings', () => {
     await expect(limit).toHaveValue('1000');
     await expect(prefix).toHaveValue('');
     // An ATM device has no server section.
-    await expect(screen(page).getByText('آدرسهای سرور')).toHaveCount(0);
+    await expect(screen(page).getByText('آدرس‌های سرور')).toHaveCount(0);
     await shot(page, 'settings');
 
     await limit.fill('1500');
@@ -135,7 +135,7 @@ test.describe('settings', () => {
     const asked = page.waitForRequest((r) => r.url().endsWith('/transactions/by-device'));
     await page.locator('.menu-card', { hasText: 'تاریخچه تراکنش ها' }).click();
     expect(JSON.parse((await asked).postData()!)).toEqual({ deviceHash, limit: '20' });
-    await expect(screen(page).getByTestId('summary')).toContainText('تعداد کل تراکنشها: ۲۰');
+    await expect(screen(page).getByTestId('summary')).toContainText('تعداد کل تراکنش‌ها: ۲۰');
   });
 
   test('SUPER: javascript: and plain http refused, an https address added, selected, saved; the next request goes there', async ({
@@ -222,7 +222,7 @@ test.describe('settings', () => {
     await openSettings(page);
     await screen(page).getByRole('button', { name: 'خروج از حساب' }).click();
     const dialog = page.locator('.rec-dialog');
-    await expect(dialog.getByText('آیا مطمئنید که میخواهید از حساب خود خارج شوید؟')).toBeVisible();
+    await expect(dialog.getByText('آیا مطمئنید که می‌خواهید از حساب خود خارج شوید؟')).toBeVisible();
     await shot(page, 'settings-sign-out');
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
@@ -509,7 +509,7 @@ test.describe('transaction history', () => {
     // Nothing stored: the repository's 100.
     expect(JSON.parse((await body).postData()!)).toEqual({ deviceHash, limit: '100' });
     const summary = screen(page).getByTestId('summary');
-    await expect(summary).toContainText('تعداد کل تراکنشها: ۲');
+    await expect(summary).toContainText('تعداد کل تراکنش‌ها: ۲');
     await expect(summary).toContainText('مجموع واریزی:۱,۵۰۰,۰۰۰ + ریال');
     await expect(summary).toContainText('مجموع کل برداشت:۳۰۰,۰۰۰ - ریال');
     await expect(screen(page).getByTestId('day-key')).toHaveText([todayKey()]);
@@ -549,7 +549,7 @@ test.describe('transaction history', () => {
     });
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('فاطمه محمدی');
-    await expect(summary).toContainText('تعداد کل تراکنشها: ۱');
+    await expect(summary).toContainText('تعداد کل تراکنش‌ها: ۱');
 
     // Cleared: both again.
     await screen(page).getByRole('button', { name: 'فیلتر های جستجو' }).click();

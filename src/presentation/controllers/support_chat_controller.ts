@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../core/utils/debug_log';
 import { SupportPhoneModel } from '../../data/models/support_phone_model';
 import type { Launcher } from '../../platform/launcher';
 
-export const cannotCallMessage = 'نمیتوان تماس تلفنی برقرار کرد';
+export const cannotCallMessage = 'نمی‌توان تماس تلفنی برقرار کرد';
 export const supportPhonePath = '/settings/support-phone-number';
 
 export interface SupportChatDeps {

@@ -63,7 +63,7 @@ export function ConfirmSaleDialog({ amountText, discount, description, onOk, onC
         </span>
         <h2 style={{ whiteSpace: 'pre' }}>{'  تأیید نهایی  '}</h2>
       </div>
-      <p class="confirm-charge__subtitle">آیا مطمئنید که میخواهید این تراکنش را انجام دهید؟</p>
+      <p class="confirm-charge__subtitle">آیا مطمئنید که می‌خواهید این تراکنش را انجام دهید؟</p>
       <div class="confirm-charge__box">
         <p class="confirm-charge__line">مبلغ : </p>
         <p class="confirm-charge__line confirm-charge__amount" data-testid="confirm-amount">

@@ -88,7 +88,7 @@ function SignOutDialog({ onCancel, onSignOut }: { onCancel: () => void; onSignOu
           <LogoutIcon size={28} />
         </span>
         <h2 class="rec-dialog__title">تأیید خروج</h2>
-        <p class="rec-dialog__text">آیا مطمئنید که میخواهید از حساب خود خارج شوید؟</p>
+        <p class="rec-dialog__text">آیا مطمئنید که می‌خواهید از حساب خود خارج شوید؟</p>
       </div>
       <div class="rec-dialog__buttons">
         <button type="button" class="btn-secondary" onClick={onCancel}>
@@ -109,7 +109,7 @@ function ServerSection({ c }: { c: SettingsController }) {
     <section class="settings__section" aria-labelledby="settings-servers">
       <h2 class="settings__heading" id="settings-servers">
         <ServerIcon />
-        آدرسهای سرور
+        آدرس‌های سرور
       </h2>
       <div role="radiogroup" aria-labelledby="settings-servers" class="settings__servers">
         {addresses.map((address) => {

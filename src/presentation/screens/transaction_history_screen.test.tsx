@@ -116,7 +116,7 @@ describe('TransactionHistoryScreen', () => {
     ]);
     await settle();
     expect(text('[data-testid="summary"] > *')).toEqual([
-      'تعداد کل تراکنشها: ۲',
+      'تعداد کل تراکنش‌ها: ۲',
       'مجموع کل برداشت:۱,۲۵۰ - ریال',
     ]);
     expect(text('[data-testid="day-key"]')).toEqual(['۰۱ / ۰۱ / ۱۴۰۳ ']);

@@ -331,7 +331,7 @@ export function TransactionHistoryScreen() {
         return (
           <div class="hist-summary" data-testid="summary">
             <div class="hist-summary__count">
-              {'تعداد کل تراکنشها: '}
+              {'تعداد کل تراکنش‌ها: '}
               {NumberUtils.toPersianNumbers(String(row.count))}
             </div>
             {row.deposit > 0 && <TotalLine caption="مجموع واریزی:" amount={row.deposit} sign="+" />}

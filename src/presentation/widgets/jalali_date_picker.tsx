@@ -149,7 +149,7 @@ export function JalaliDatePicker(props: JalaliDatePickerProps) {
         <button
           type="button"
           class="jdp__month"
-          aria-label={mode === 'days' ? `${monthTitle}، انتخاب سال` : 'بازگشت به روزها'}
+          aria-label={mode === 'days' ? `${monthTitle}، انتخاب سال` : 'بازگشت به روز‌ها'}
           aria-expanded={mode === 'years'}
           onClick={() => setMode(mode === 'days' ? 'years' : 'days')}
         >
