@@ -25,9 +25,6 @@ export function toDisposable(release: () => void): IDisposable {
   };
 }
 
-/** A disposable that releases nothing (the answer of an operation that had nothing to hold). */
-export const noopDisposable: IDisposable = Object.freeze({ dispose() {} });
-
 /**
  * A set of disposables released together. Adding to a store that is already disposed releases the item
  * at once, so nothing registered late outlives its owner.

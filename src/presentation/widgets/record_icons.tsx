@@ -17,38 +17,6 @@ export const HistoryIcon = ({ size = 20 }: IconProps) => (
   </LineIcon>
 );
 
-export const ArrowUpIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M12 19V5M6 11l6-6 6 6" />
-  </LineIcon>
-);
-
-export const ArrowDownIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M12 5v14M6 13l6 6 6-6" />
-  </LineIcon>
-);
-
-export const MinusIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M5 12h14" />
-  </LineIcon>
-);
-
-export const ReceiptIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
-    <path d="M9 8h6M9 12h6" />
-  </LineIcon>
-);
-
-export const ClockIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <circle cx="12" cy="12" r="8.5" />
-    <path d="M12 7.5V12l3 2" />
-  </LineIcon>
-);
-
 export const EditIcon = ({ size = 20 }: IconProps) => (
   <LineIcon size={size}>
     <path d="M4 20h4L19 9l-4-4L4 16z" />
