@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { enterDevicePasswordText, exceptionText } from '../../core/texts';
 import { CreditStatusFailure, type Result } from '../../core/errors/failures';
-import { Disposable, toDisposable } from '../../core/lifecycle';
+import { Disposable } from '../../core/lifecycle';
 import type { RouteArguments, RouteName } from '../../core/navigation/navigator';
 import { firstCityName } from '../../core/utils/first_city';
 import { debugLog, errorText } from '../../core/utils/debug_log';
@@ -98,7 +98,6 @@ export class CreateAccountController extends Disposable {
     super();
     this.deps = deps;
     this.setCity(this.storedDefaultCity());
-    this._register(toDisposable(this.employeeCodeInput.listen((t) => (this.employeeCode.value = t))));
   }
 
   private storedDefaultCity(): string {
@@ -152,6 +151,7 @@ export class CreateAccountController extends Disposable {
     this.setFirstName(this.firstNameInput.text);
     this.setLastName(this.lastNameInput.text);
     this.setPhoneNumber(this.phoneNumberInput.text);
+    this.employeeCode.value = this.employeeCodeInput.text;
     // A hidden input sends nothing, whatever it held before the permission record arrived.
     this.devicePassword.value = this.authActions.peek().devicePasswordCreateCustomer
       ? this.devicePasswordInput.text
