@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
 import { toDisposable } from '../../core/lifecycle';
@@ -83,6 +83,12 @@ export function creditStatusColor(text: string): string | null {
   return creditColors.some(([word]) => text.includes(word)) ? '#1A1A1A' : null;
 }
 
+/** A value put into the form from elsewhere (route, camera, inquiry, picker): the field and its copy. */
+function fill(input: TextHolder, field: Signal<string>, text: string): void {
+  input.text = text;
+  field.value = text;
+}
+
 /** "#,##0" of the digits, 0 when there are none. */
 export function groupedAmount(digits: string): string {
   return formatAmountInput(digits).shown || '0';
@@ -158,8 +164,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   _applyArguments(args: RouteArguments | undefined): void {
     const code = args?.nationalCode;
     if (typeof code !== 'string') return;
-    this.nationalCodeInput.text = code;
-    this.nationalCode.value = code;
+    fill(this.nationalCodeInput, this.nationalCode, code);
   }
 
   /** The permissions without `isLoading`, which belongs to the registration and the inquiry here. */
@@ -281,9 +286,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
       isHoliday: isFriday,
     });
     if (!picked || this.closed) return;
-    const text = formatJalali(picked);
-    this.chequeDateInput.text = text;
-    this.chequeDate.value = text;
+    fill(this.chequeDateInput, this.chequeDate, formatJalali(picked));
     this.amountFocusNode.requestFocus();
   }
 
@@ -299,22 +302,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   _parseQRData(text: string): void {
     const fields = parseChequeQrData(text, this.nationalCode.peek());
     if (fields.checkChequeColor) this.checkChequeColor.value = true;
-    if (fields.nationalCode !== undefined) {
-      this.nationalCode.value = fields.nationalCode;
-      this.nationalCodeInput.text = fields.nationalCode;
-    }
-    if (fields.bankName !== undefined) {
-      this.bankName.value = fields.bankName;
-      this.bankNameInput.text = fields.bankName;
-    }
-    if (fields.serialNumber !== undefined) {
-      this.serialNumber.value = fields.serialNumber;
-      this.serialNumberInput.text = fields.serialNumber;
-    }
-    if (fields.sayadNumber !== undefined) {
-      this.predatorNumber.value = fields.sayadNumber;
-      this.predatorNumberInput.text = fields.sayadNumber;
-    }
+    if (fields.nationalCode !== undefined)
+      fill(this.nationalCodeInput, this.nationalCode, fields.nationalCode);
+    if (fields.bankName !== undefined) fill(this.bankNameInput, this.bankName, fields.bankName);
+    if (fields.serialNumber !== undefined)
+      fill(this.serialNumberInput, this.serialNumber, fields.serialNumber);
+    if (fields.sayadNumber !== undefined)
+      fill(this.predatorNumberInput, this.predatorNumber, fields.sayadNumber);
     if (fields.complete) this.amountFocusNode.requestFocus();
     else this.own.notices.error(qrReadErrorText);
   }
@@ -338,12 +332,9 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
         this.errorMessage.value = chequeInfoErrorText;
         return;
       }
-      this.serialNumber.value = fields.serialNumber;
-      this.serialNumberInput.text = fields.serialNumber;
-      this.lastName.value = fields.lastName;
-      this.lastNameInput.text = fields.lastName;
-      this.bankName.value = fields.bankName;
-      this.bankNameInput.text = fields.bankName;
+      fill(this.serialNumberInput, this.serialNumber, fields.serialNumber);
+      fill(this.lastNameInput, this.lastName, fields.lastName);
+      fill(this.bankNameInput, this.bankName, fields.bankName);
       this.own.notices.success(chequeInfoSuccessTitle, chequeInfoSuccessText);
     } catch (e) {
       debugLog(`Cheque inquiry error: ${errorText(e)}`);
