@@ -119,6 +119,27 @@ describe('TagReaderController', () => {
     c.dispose();
   });
 
+  it('after the operator confirms a read error, reading goes on while NFC is on, and not while it is off', async () => {
+    const { c, nfc, tap } = setup();
+    await c.onFirstFrame();
+    await vi.advanceTimersByTimeAsync(500);
+    nfc.tapWithoutIdentifier();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.errorMessage.value).toBe(cardReadErrorText);
+    await c.resumeAfterError();
+    await tap('040ab1ff');
+    expect(tagsFileContent(c.collectedTags.value)).toBe('[1_040AB1FFZAVO]');
+
+    await vi.advanceTimersByTimeAsync(500);
+    nfc.tapWithoutIdentifier();
+    await vi.advanceTimersByTimeAsync(0);
+    nfc.setEnabled(false);
+    await c.resumeAfterError();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nfc.sessionActive.value).toBe(false);
+    c.dispose();
+  });
+
   it('shares the exported file, and nothing before an export', async () => {
     const { c, share, tap } = setup();
     c.shareExport();

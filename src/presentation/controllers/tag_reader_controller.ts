@@ -94,6 +94,21 @@ export class TagReaderController extends Disposable {
     }
   }
 
+  /**
+   * After the operator confirmed a read error: reading goes on when NFC is on (the screen still asks
+   * for a card); with NFC off it stays stopped, so the pop-up does not come straight back.
+   */
+  async resumeAfterError(): Promise<void> {
+    if (this.isDisposed || this.readPending) return;
+    let on = false;
+    try {
+      on = await this.deps.nfcAvailable();
+    } catch (e) {
+      debugLog(`NFC availability error: ${errorText(e)}`);
+    }
+    if (on) this.startNFCAutoScan();
+  }
+
   private collect(hash: string): void {
     const tags = this.collectedTags.peek();
     // A card tapped again is skipped silently.

@@ -61,7 +61,9 @@ export function TagReader() {
     void c.onFirstFrame();
   }, [c]);
 
-  useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, errorTitle));
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.resumeAfterError() }),
+  );
 
   const success = c.isSuccess.value;
   useEffect(() => {
