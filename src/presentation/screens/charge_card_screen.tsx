@@ -7,17 +7,16 @@ import {
   ChargeCardController,
   chargeSuccessMessage,
   validateAmount,
-  validateCardPassword,
   type ChargeControllerBase,
 } from '../controllers/charge_card_controller';
 import type { CardCycleRepository } from '../controllers/card_cycle_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { LockIcon, MoneyIcon } from '../widgets/card_icons';
+import { MoneyIcon } from '../widgets/card_icons';
 import {
   amountNote,
   CardArea,
-  CardPasswordField,
+  LabelledCardPasswordField,
   ConfirmChargeDialog,
   DevicePasswordField,
   focusAfterFrame,
@@ -113,13 +112,10 @@ export function ChargeForm({
           </Stagger>
           {flags.cardPasswordCardCharge && (
             <Stagger step={2}>
-              <CardPasswordField
+              <LabelledCardPasswordField
                 holder={c.cardPasswordInput}
                 obscure={c.obscureCardPassword}
                 focus={c.cardPasswordFocusNode}
-                label="رمز کارت (4 رقم)"
-                icon={<LockIcon />}
-                validator={validateCardPassword}
                 next={toDevicePassword}
               />
             </Stagger>

@@ -6,7 +6,6 @@ import { registry } from '../../core/registry/service_registry';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
 import { scanFirstMessage } from '../controllers/card_cycle_controller';
-import { validateCardPassword } from '../controllers/charge_card_controller';
 import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   cardIssuedMessage,
@@ -16,9 +15,9 @@ import {
 } from '../controllers/create_card_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { CardIcon, IdCardIcon, LevelIcon, LockIcon, NfcIcon } from '../widgets/card_icons';
+import { CardIcon, IdCardIcon, LevelIcon, NfcIcon } from '../widgets/card_icons';
 import {
-  CardPasswordField,
+  LabelledCardPasswordField,
   ConfirmDetailsDialog,
   DevicePasswordField,
   focusAfterFrame,
@@ -139,13 +138,10 @@ export function CreateCardScreen() {
             />
           </Stagger>
           <Stagger step={2}>
-            <CardPasswordField
+            <LabelledCardPasswordField
               holder={c.cardPasswordInput}
               obscure={c.obscureCardPassword}
               focus={c.cardPasswordFocus}
-              label="رمز کارت (4 رقم)"
-              icon={<LockIcon />}
-              validator={validateCardPassword}
               next={focusAfterFrame(c.nationalCodeFocus)}
             />
           </Stagger>

@@ -3,7 +3,6 @@ import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
-import { validateCardPassword } from '../controllers/charge_card_controller';
 import { validateNationalCode, validatePhoneNumber } from '../controllers/create_account_controller';
 import {
   chequeSuccessMessage,
@@ -17,7 +16,6 @@ import {
   CalendarIcon,
   CheckCircleIcon,
   IdCardIcon,
-  LockIcon,
   MoneyIcon,
   PersonIcon,
   PhoneIcon,
@@ -25,7 +23,7 @@ import {
 import {
   amountNote,
   CardArea,
-  CardPasswordField,
+  LabelledCardPasswordField,
   ConfirmDetailsDialog,
   DevicePasswordField,
   focusAfterFrame,
@@ -288,13 +286,10 @@ export function RegisterCheckScreen() {
             onChange={(t) => c.setBankName(t)}
             accessory={bank !== '' && <BankLogo name={bank} size={34} />}
           />
-          <CardPasswordField
+          <LabelledCardPasswordField
             holder={c.cardPasswordInput}
             obscure={c.obscureCardPassword}
             focus={c.cardPasswordFocusNode}
-            label="رمز کارت (4 رقم)"
-            icon={<LockIcon />}
-            validator={validateCardPassword}
             next={focusAfterFrame(c.firstNameFocusNode)}
           />
           <CustomTextFormField

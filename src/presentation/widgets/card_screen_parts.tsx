@@ -8,7 +8,8 @@ import { decodeAhead } from '../../platform/dom';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { NumberToWords } from '../../core/utils/number_to_letters';
 import { CardInfo, cardFaceImages } from './card_info';
-import { InfoIcon, SecurityIcon } from './card_icons';
+import { validateCardPassword } from '../controllers/charge_card_controller';
+import { InfoIcon, LockIcon, SecurityIcon } from './card_icons';
 import { CustomTextFormField } from './custom_text_form_field';
 import { useForm, type FormController, type Validator } from './form';
 import { NFCScannerAnimation } from './nfc_scanner_animation';
@@ -279,6 +280,20 @@ export function CardPasswordField({
         next();
       }}
       onSubmit={next}
+    />
+  );
+}
+
+/** The card password as the form screens show it: labelled, with the lock, checked when the form is. */
+export function LabelledCardPasswordField(
+  props: Omit<Parameters<typeof CardPasswordField>[0], 'label' | 'icon' | 'validator'>,
+) {
+  return (
+    <CardPasswordField
+      {...props}
+      label="رمز کارت (4 رقم)"
+      icon={<LockIcon />}
+      validator={validateCardPassword}
     />
   );
 }
