@@ -5,7 +5,6 @@ import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
-import { scanFirstMessage } from '../controllers/card_cycle_controller';
 import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   cardIssuedMessage,
@@ -23,6 +22,7 @@ import {
   focusAfterFrame,
   LoadingOr,
   openConfirmation,
+  sendWithCard,
   Stagger,
   SubmitButton,
   useCardForm,
@@ -85,13 +85,7 @@ export function CreateCardScreen() {
           {...actions}
         />
       ),
-      () => {
-        if (!c.hasCard) {
-          showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
-          return;
-        }
-        void c.confirm();
-      },
+      sendWithCard(c, () => void c.confirm()),
     );
   };
 

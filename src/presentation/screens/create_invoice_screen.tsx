@@ -5,7 +5,6 @@ import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { parseReal } from '../../data/models/request_values';
-import { scanFirstMessage } from '../controllers/card_cycle_controller';
 import { validateCardPassword } from '../controllers/charge_card_controller';
 import {
   InvoiceController,
@@ -31,6 +30,7 @@ import {
   focusAfterFrame,
   LoadingOr,
   openConfirmation,
+  sendWithCard,
   PasswordField,
   Stagger,
   SubmitButton,
@@ -129,13 +129,7 @@ export function CreateInvoiceScreen() {
           {...actions}
         />
       ),
-      () => {
-        if (!c.hasCard) {
-          showApiResponsePopup(null, false, scanFirstMessage, errorTitle);
-          return;
-        }
-        void c.confirm();
-      },
+      sendWithCard(c, () => void c.confirm()),
       'تأیید نهایی',
     );
   };

@@ -2,7 +2,7 @@ import '@preact/signals';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
+import { errorTitle, successTitle } from '../controllers/card_cycle_controller';
 import { validateNationalCode, validatePhoneNumber } from '../controllers/create_account_controller';
 import {
   chequeSuccessMessage,
@@ -28,6 +28,7 @@ import {
   DevicePasswordField,
   focusAfterFrame,
   openConfirmation,
+  sendWithCard,
   Spinner,
   SubmitButton,
   useCardForm,
@@ -159,15 +160,11 @@ export function RegisterCheckScreen() {
           {...actions}
         />
       ),
-      () => {
-        if (!c.hasCard) {
-          showApiResponsePopup(null, false, scanFirstMessage, errorTitle, {
-            onDismiss: () => void c.rescanIfNoCard(),
-          });
-          return;
-        }
-        void c.registerCheck();
-      },
+      sendWithCard(
+        c,
+        () => void c.registerCheck(),
+        () => void c.rescanIfNoCard(),
+      ),
     );
   };
 

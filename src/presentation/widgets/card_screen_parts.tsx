@@ -8,7 +8,10 @@ import { decodeAhead } from '../../platform/dom';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
 import { NumberToWords } from '../../core/utils/number_to_letters';
 import { CardInfo, cardFaceImages } from './card_info';
+import { errorTitle } from '../../core/texts';
+import { scanFirstMessage } from '../controllers/card_cycle_controller';
 import { validateCardPassword } from '../controllers/charge_card_controller';
+import { showApiResponsePopup } from './api_response_popup';
 import { InfoIcon, LockIcon, SecurityIcon } from './card_icons';
 import { CustomTextFormField } from './custom_text_form_field';
 import { useForm, type FormController, type Validator } from './form';
@@ -176,6 +179,17 @@ export function openConfirmation(
       }),
     { barrierDismissible: false, label },
   );
+}
+
+/**
+ * What a confirmed form does: `send` once a card has been read, else the pop-up that asks for the card
+ * first (`onDismiss` after the operator closed it).
+ */
+export function sendWithCard(c: { readonly hasCard: boolean }, send: () => void, onDismiss?: () => void) {
+  return () => {
+    if (c.hasCard) send();
+    else showApiResponsePopup(null, false, scanFirstMessage, errorTitle, { onDismiss });
+  };
 }
 
 /** "تایید" and "لغو" of a confirmation dialog. */
