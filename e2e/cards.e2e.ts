@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { serverPath, signedIn, topRoute } from './support/session';
+import { confirmPopup, expectPopup, nfcPanel, open, popup, screen, tap } from './support/terminal_page';
 
 // The four card operations against the sandbox, tapping with the simulated reader, signed in through
 // the terminal's own screens (the sandbox files and activates the device and sends the code).
@@ -29,34 +30,10 @@ interface Hooks {
   __nfcSimulator: { setEnabled(on: boolean): void; settingsOpened: { value: number } };
 }
 
-const screen = (page: Page) => topRoute(page);
-const popup = (page: Page) => page.locator('.api-popup');
-const panel = (page: Page) => page.locator('[data-testid="nfc-sim"][data-active="true"]');
-
-async function open(page: Page, menuTitle: string, route: string) {
-  await page.locator('.menu-card', { hasText: menuTitle }).first().click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', route);
-}
-
-async function tap(page: Page, tagId: string) {
-  await expect(panel(page)).toBeVisible();
-  await page.locator(`#nfc-simulator [data-tag="${tagId}"]`).click();
-}
-
 async function tapTyped(page: Page, identifier: string) {
-  await expect(panel(page)).toBeVisible();
+  await expect(nfcPanel(page)).toBeVisible();
   await page.getByTestId('nfc-sim-typed').fill(identifier);
   await page.getByTestId('nfc-sim-tap').click();
-}
-
-async function expectPopup(page: Page, title: string, message: string) {
-  await expect(popup(page).locator('.api-popup__title')).toHaveText(title);
-  await expect(popup(page).locator('.api-popup__body')).toHaveText(message);
-}
-
-async function confirmPopup(page: Page) {
-  await popup(page).locator('.api-popup__ok').click();
-  await expect(popup(page)).toHaveCount(0);
 }
 
 async function shot(page: Page, name: string) {
@@ -303,7 +280,7 @@ test.describe('speed', () => {
     const runs: { tapToFace: number; floor: number }[] = [];
     for (let i = 0; i < 5; i++) {
       await open(page, 'موجودی کارت', '/card-balance');
-      await expect(panel(page)).toBeVisible();
+      await expect(nfcPanel(page)).toBeVisible();
       // The panel fetches its card list after it opens; the click below must find the card ready.
       await expect(page.locator('#nfc-simulator [data-tag="deadbeef"]')).toBeEnabled();
       // The floor: the same lookup sent by hand on the same page under the same throttling, from the

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serverPath, signedIn, topRoute } from './support/session';
+import { confirmPopup, expectPopup, screen } from './support/terminal_page';
 
 // Money never moves twice for one confirmation: the sandbox loses or delays the answer of a committed
 // charge (its fault switch), the terminal says the outcome is unknown, and confirming again sends the
@@ -49,8 +50,6 @@ async function ledger(): Promise<{ balance: number; transactions: number }> {
   return { balance: account.balance, transactions: list.filter((t) => t.card.number === card.number).length };
 }
 
-const screen = (page: Page) => topRoute(page);
-const popup = (page: Page) => page.locator('.api-popup');
 const field = (page: Page, name: string) => screen(page).locator(`input[name="${name}"]`);
 
 async function tap(page: Page) {
@@ -66,16 +65,6 @@ async function confirmCharge(page: Page) {
   await field(page, 'devicePassword').fill(devicePassword);
   await screen(page).getByRole('button', { name: 'شارژ کارت' }).click();
   await page.locator('.confirm-charge').getByRole('button', { name: 'تایید' }).click();
-}
-
-async function expectPopup(page: Page, title: string, message: string, timeout = 10_000) {
-  await expect(popup(page).locator('.api-popup__title')).toHaveText(title, { timeout });
-  await expect(popup(page).locator('.api-popup__body')).toHaveText(message);
-}
-
-async function confirmPopup(page: Page) {
-  await popup(page).locator('.api-popup__ok').click();
-  await expect(popup(page)).toHaveCount(0);
 }
 
 /** The charge requests the page sends, as they leave. */

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { enrol, expectRoute, serverPath, signedIn, topRoute } from './support/session';
+import { enrol, expectRoute, serverPath, signedIn } from './support/session';
+import { confirmPopup, expectPopup, nfcPanel, open, screen, tap } from './support/terminal_page';
 
 // Nothing leaves the operator stuck: a server that stalls and comes back, NFC switched on from the
 // settings shortcut, a failed start-up, a form whose first error is off screen, and a start without
@@ -14,37 +15,12 @@ interface Hooks {
   __nfcSimulator: { setEnabled(on: boolean): void; settingsOpened: { value: number } };
 }
 
-const screen = (page: Page) => topRoute(page);
-const popup = (page: Page) => page.locator('.api-popup');
-const panel = (page: Page) => page.locator('[data-testid="nfc-sim"][data-active="true"]');
 const notice = (page: Page) => page.locator('.overlay-notice');
 
 async function shot(page: Page, name: string) {
   mkdirSync('e2e-artifacts', { recursive: true });
   await page.waitForTimeout(700); // let fades and dialogs settle
   await page.screenshot({ path: `e2e-artifacts/recovery-${name}.png` });
-}
-
-async function open(page: Page, menuTitle: string, route: string) {
-  await page.locator('.menu-card', { hasText: menuTitle }).first().click();
-  await expectRoute(page, route);
-}
-
-async function tap(page: Page, tagId: string) {
-  await expect(panel(page)).toBeVisible();
-  const card = page.locator(`#nfc-simulator [data-tag="${tagId}"]`);
-  await expect(card).toBeEnabled();
-  await card.click();
-}
-
-async function expectPopup(page: Page, title: string, message: string) {
-  await expect(popup(page).locator('.api-popup__title')).toHaveText(title);
-  await expect(popup(page).locator('.api-popup__body')).toHaveText(message);
-}
-
-async function confirmPopup(page: Page) {
-  await popup(page).locator('.api-popup__ok').click();
-  await expect(popup(page)).toHaveCount(0);
 }
 
 const balanceOf = async (page: Page, cardHash: string) =>
@@ -62,7 +38,7 @@ test.describe('network and NFC faults', () => {
     await signedIn(page, request, devicePassword);
     const before = await balanceOf(page, 'DEADBEEFZAVO');
     await open(page, 'شارژ کارت', '/charge-card');
-    await expect(panel(page)).toBeVisible();
+    await expect(nfcPanel(page)).toBeVisible();
 
     const stalledAt = Date.now();
     await page.route(`**${serverPath}/**`, (r) => r.abort('timedout'));

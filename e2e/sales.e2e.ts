@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { serverPath, signedIn, topRoute } from './support/session';
+import { confirmPopup, expectPopup, open, popup, screen, tap } from './support/terminal_page';
 
 // A new customer at the counter, against the sandbox: the account, its first card with a credit
 // level, a charge, and a sale on installments; then what the sandbox's ledger shows for each step.
@@ -30,30 +31,7 @@ async function api<T>(path: string): Promise<T> {
   return (await r.json()) as T;
 }
 
-const screen = (page: Page) => topRoute(page);
-const popup = (page: Page) => page.locator('.api-popup');
-const panel = (page: Page) => page.locator('[data-testid="nfc-sim"][data-active="true"]');
 const field = (page: Page, name: string) => screen(page).locator(`[name="${name}"]`);
-
-async function open(page: Page, menuTitle: string, route: string) {
-  await page.locator('.menu-card', { hasText: menuTitle }).first().click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', route);
-}
-
-async function tap(page: Page, tagId: string) {
-  await expect(panel(page)).toBeVisible();
-  await page.locator(`#nfc-simulator [data-tag="${tagId}"]`).click();
-}
-
-async function expectPopup(page: Page, title: string, message: string) {
-  await expect(popup(page).locator('.api-popup__title')).toHaveText(title);
-  await expect(popup(page).locator('.api-popup__body')).toHaveText(message);
-}
-
-async function confirmPopup(page: Page) {
-  await popup(page).locator('.api-popup__ok').click();
-  await expect(popup(page)).toHaveCount(0);
-}
 
 async function shot(page: Page, name: string) {
   mkdirSync('e2e-artifacts', { recursive: true });
