@@ -48,6 +48,16 @@ export interface CardCycleDeps<R extends CardCycleRepository = CardCycleReposito
   onNfcMayHaveChanged?: (listener: () => void) => () => void;
 }
 
+/** Whether NFC is on; a check that fails counts as off (and is logged). */
+export async function nfcIsOn(available: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await available();
+  } catch (e) {
+    debugLog(`NFC availability error: ${errorText(e)}`);
+    return false;
+  }
+}
+
 /** Runs a callback after the next frame; the answer cancels it. */
 export type FrameScheduler = (fn: () => void) => () => void;
 
@@ -120,9 +130,9 @@ export abstract class CardCycleController<
     return disposableWait(ms, this._store);
   }
 
-  /** Whether NFC is available and switched on. */
+  /** Whether NFC is available and switched on; a failed check counts as off. */
   protected nfcAvailable(): Promise<boolean> {
-    return this.deps.nfcAvailable();
+    return nfcIsOn(() => this.deps.nfcAvailable());
   }
 
   get deviceHash(): string {
@@ -161,8 +171,6 @@ export abstract class CardCycleController<
     try {
       const on = await this.nfcAvailable();
       if (on && !this.closed && !this.readPending && this.waitingForCard) this.startNFCAutoScan();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
     } finally {
       this.resuming = false;
     }
@@ -172,12 +180,7 @@ export abstract class CardCycleController<
   async checkNFCStatus(): Promise<void> {
     if (this.closed) return;
     this.cycleStarted = true;
-    let on = false;
-    try {
-      on = await this.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
+    const on = await this.nfcAvailable();
     if (this.closed) return;
     if (on) {
       this.startNFCAutoScan();

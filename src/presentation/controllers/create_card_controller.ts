@@ -96,12 +96,7 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
 
   /** NFC off only sets the error text; the one read starts either way. */
   async _checkNFCStatus(): Promise<void> {
-    let on = false;
-    try {
-      on = await this.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
+    const on = await this.nfcAvailable();
     if (this.closed) return;
     if (!on) this.errorMessage.value = nfcOffMessage;
     this.startNFCAutoScan();

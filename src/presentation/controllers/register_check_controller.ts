@@ -208,13 +208,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
    */
   async rescanIfNoCard(): Promise<void> {
     if (this.closed || this.cardNumber.peek() !== '' || this.isReadPending) return;
-    let on = false;
-    try {
-      on = await this.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
-    if (on && !this.closed) this.startNFCAutoScan();
+    if ((await this.nfcAvailable()) && !this.closed) this.startNFCAutoScan();
   }
 
   // Field setters, called on every edit.

@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { Downloads } from '../../platform/downloads';
 import type { FileShare } from '../../platform/file_share';
 import { TextHolder } from '../widgets/text_holder';
+import { nfcIsOn } from './card_cycle_controller';
 
 export const tagsFileName = 'cards_tags.txt';
 export const exportDoneMessage = 'فایل خروجی با موفقیت صادر شد';
@@ -53,11 +54,7 @@ export class TagReaderController extends Disposable {
 
   /** After the first frame: NFC is asked for, and reading starts either way (off, the read fails). */
   async onFirstFrame(): Promise<void> {
-    try {
-      if (!(await this.deps.nfcAvailable())) debugLog('NFC is not available');
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
+    if (!(await nfcIsOn(() => this.deps.nfcAvailable()))) debugLog('NFC is not available');
     this.startNFCAutoScan();
   }
 
@@ -100,13 +97,7 @@ export class TagReaderController extends Disposable {
    */
   async resumeAfterError(): Promise<void> {
     if (this.isDisposed || this.readPending) return;
-    let on = false;
-    try {
-      on = await this.deps.nfcAvailable();
-    } catch (e) {
-      debugLog(`NFC availability error: ${errorText(e)}`);
-    }
-    if (on) this.startNFCAutoScan();
+    if (await nfcIsOn(() => this.deps.nfcAvailable())) this.startNFCAutoScan();
   }
 
   private collect(hash: string): void {
