@@ -14,18 +14,11 @@ import {
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { useBackPressGuard } from '../widgets/back_press_guard';
-import {
-  BadgeIdIcon,
-  IdCardIcon,
-  NoteIcon,
-  PersonIcon,
-  PhoneIcon,
-  SecurityIcon,
-} from '../widgets/card_icons';
+import { BadgeIdIcon, IdCardIcon, NoteIcon, PersonIcon, PhoneIcon } from '../widgets/card_icons';
 import {
   ConfirmDetailsDialog,
+  DevicePasswordField,
   openConfirmation,
-  PasswordField,
   Stagger,
   SubmitButton,
 } from '../widgets/card_screen_parts';
@@ -166,17 +159,14 @@ export function CreateAccountScreen() {
           </Stagger>
           {askDevicePassword && (
             <Stagger step={6}>
-              <PasswordField
+              <DevicePasswordField
                 holder={c.devicePasswordInput}
                 obscure={c.obscurePassword}
                 focus={c.devicePasswordFocus}
-                label="رمز دستگاه"
-                hint="رمز دستگاه را وارد کنید"
-                icon={<SecurityIcon />}
                 maxLength={8}
                 validator={validateAccountDevicePassword}
+                dropFocusWhenFull={false}
                 onSubmit={submit}
-                name="devicePassword"
               />
             </Stagger>
           )}
