@@ -9,12 +9,11 @@ import {
   validateFirstName,
   validateLastName,
   validateNationalCode,
-  validatePhoneNumber,
 } from '../controllers/create_account_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { useBackPressGuard } from '../widgets/back_press_guard';
-import { BadgeIdIcon, IdCardIcon, NoteIcon, PersonIcon, PhoneIcon } from '../widgets/card_icons';
+import { BadgeIdIcon, IdCardIcon, NoteIcon, PersonIcon } from '../widgets/card_icons';
 import {
   ConfirmDetailsDialog,
   DevicePasswordField,
@@ -26,6 +25,7 @@ import { showCreditStatusPopup } from '../widgets/credit_status';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, useForm } from '../widgets/form';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
+import { PhoneNumberField } from '../widgets/phone_number_field';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
@@ -117,16 +117,9 @@ export function CreateAccountScreen() {
             />
           </Stagger>
           <Stagger step={3}>
-            <CustomTextFormField
+            <PhoneNumberField
               holder={c.phoneNumberInput}
-              label="شماره تماس"
-              hint="شماره تماس را وارد کنید"
-              icon={<PhoneIcon />}
-              keyboard="phone"
-              maxLength={11}
-              dir="ltr"
               focus={c.phoneNumberFocus}
-              validator={validatePhoneNumber}
               onChange={(t) => t.length === 11 && FocusHandle.unfocusCurrent()}
               onSubmit={() => askDevicePassword && c.employeeCodeFocus.requestFocus()}
               name="phone"

@@ -3,7 +3,7 @@ import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { errorTitle, successTitle } from '../controllers/card_cycle_controller';
-import { validateNationalCode, validatePhoneNumber } from '../controllers/create_account_controller';
+import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   chequeSuccessMessage,
   groupedAmount,
@@ -12,14 +12,7 @@ import {
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
-import {
-  CalendarIcon,
-  CheckCircleIcon,
-  IdCardIcon,
-  MoneyIcon,
-  PersonIcon,
-  PhoneIcon,
-} from '../widgets/card_icons';
+import { CalendarIcon, CheckCircleIcon, IdCardIcon, MoneyIcon, PersonIcon } from '../widgets/card_icons';
 import {
   amountNote,
   CardArea,
@@ -38,6 +31,7 @@ import { Form, type Validator } from '../widgets/form';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { LineIcon } from '../widgets/line_icon';
 import { openDialog } from '../widgets/overlay_host';
+import { PhoneNumberField } from '../widgets/phone_number_field';
 import { useShowOnce } from '../widgets/use_show_once';
 import './register_check_screen.css';
 
@@ -309,17 +303,10 @@ export function RegisterCheckScreen() {
             validator={required('لطفا نام خانوادگی را وارد کنید')}
             onChange={(t) => c.setIssuerLastName(t)}
           />
-          <CustomTextFormField
+          <PhoneNumberField
             holder={c.phoneInput}
             name="phoneNumber"
-            label="شماره تماس"
-            hint="شماره تماس را وارد کنید"
-            icon={<PhoneIcon />}
-            keyboard="phone"
-            maxLength={11}
-            dir="ltr"
             focus={c.phoneNumberFocusNode}
-            validator={validatePhoneNumber}
             onChange={(t) => c.setPhoneNumber(t)}
             onSubmit={() => c.nationalCodeFocusNode.requestFocus()}
           />
