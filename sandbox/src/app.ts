@@ -6,7 +6,7 @@ import { loadOrCreateChequeToken } from './crypto';
 import { openDb, type Db } from './db';
 import { ApiError, reasonOf } from './errors';
 import { Faults } from './faults';
-import { CardGates } from './ledger';
+import { PasswordGates } from './ledger';
 import { baseHeaders } from './headers';
 import { consoleRoutes, guardConsoleAssets } from './routes/console';
 import { paymentAuthRoutes } from './routes/payment_auth';
@@ -105,7 +105,8 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     chequeToken,
     limits: makeLimits(config.rateLimitScale, now),
     faults: new Faults(),
-    cardGates: new CardGates(),
+    cardGates: new PasswordGates(),
+    deviceGates: new PasswordGates(),
     now,
   };
   if (isEmpty(db)) await seed(db, config);

@@ -18,6 +18,10 @@ export interface DeviceRow {
   permissions: string;
   registered_at: string;
   activated_at: string | null;
+  /** Wrong device passwords in a row on business requests. */
+  failed_password_attempts: number;
+  /** Epoch ms until which the device password is refused; null or past: accepted. */
+  password_locked_until: number | null;
 }
 
 export interface OperatorRow {

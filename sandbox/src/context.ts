@@ -1,7 +1,7 @@
 import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
-import type { CardGates } from './ledger';
+import type { PasswordGates } from './ledger';
 import { Backoff, RateLimiter } from './rate_limit';
 
 export interface Limits {
@@ -22,7 +22,8 @@ export interface Ctx {
   chequeToken: string;
   limits: Limits;
   faults: Faults;
-  cardGates: CardGates;
+  cardGates: PasswordGates;
+  deviceGates: PasswordGates;
   now: () => number;
 }
 

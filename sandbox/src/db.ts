@@ -115,6 +115,11 @@ const migrations: (string | Migration)[] = [
   ALTER TABLE customers_new RENAME TO customers;
   `,
   },
+  // Wrong device passwords on business requests are counted per device, as card passwords are.
+  `
+  ALTER TABLE devices ADD COLUMN failed_password_attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE devices ADD COLUMN password_locked_until INTEGER;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

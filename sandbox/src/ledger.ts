@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Session } from './auth';
+import type { DeviceRow, Session } from './auth';
 import { nowIso, type Ctx } from './context';
 import { newId, randomDigits, sha256, verifySecret } from './crypto';
 import {
@@ -15,6 +15,7 @@ import { maxAmount, type PermissionFlag } from './rules';
 import { faDuration } from './text';
 
 export const CARD_PASSWORD_ATTEMPTS = 5;
+export const DEVICE_PASSWORD_ATTEMPTS = 5;
 
 export interface CardRow {
   id: string;
@@ -79,17 +80,17 @@ export function usableCard(ctx: Ctx, session: Session, cardHash: string): CardRo
 /** Every fifth wrong password in a row locks the card, each time for longer. */
 const LOCK_STEPS_MS = [5 * 60_000, 60 * 60_000, 24 * 3600_000];
 
-function lockFor(failures: number): number {
-  return LOCK_STEPS_MS[Math.min(failures / CARD_PASSWORD_ATTEMPTS - 1, LOCK_STEPS_MS.length - 1)]!;
+function lockFor(failures: number, attempts: number): number {
+  return LOCK_STEPS_MS[Math.min(failures / attempts - 1, LOCK_STEPS_MS.length - 1)]!;
 }
 
 /**
- * Password checks of one card that have started and not yet finished. Each could turn out wrong, so a
- * card lets in only as many at once as it has wrong tries left before its next lock; the others wait
- * their turn. Guesses sent together therefore never get more than five checked per lock period,
- * while right passwords sent together still go through, five at a time.
+ * Password checks of one card (or device) that have started and not yet finished. Each could turn out
+ * wrong, so a card lets in only as many at once as it has wrong tries left before its next lock; the
+ * others wait their turn. Guesses sent together therefore never get more than five checked per lock
+ * period, while right passwords sent together still go through, five at a time.
  */
-export class CardGates {
+export class PasswordGates {
   private readonly open = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
 
@@ -145,7 +146,7 @@ export async function checkCardPassword(ctx: Ctx, card: CardRow, password: strin
       )
       .get(card.id) as { failed_attempts: number };
     if (row.failed_attempts % CARD_PASSWORD_ATTEMPTS === 0) {
-      const until = ctx.now() + lockFor(row.failed_attempts);
+      const until = ctx.now() + lockFor(row.failed_attempts, CARD_PASSWORD_ATTEMPTS);
       db.prepare('UPDATE cards SET locked_until = ? WHERE id = ?').run(until, card.id);
       throw tooMany(
         `کارت به دلیل ورود رمز اشتباه بیش از حد مجاز تا ${faDuration(until - ctx.now())} مسدود شد`,
@@ -159,8 +160,64 @@ export async function checkCardPassword(ctx: Ctx, card: CardRow, password: strin
   }
 }
 
-export async function checkDevicePassword(session: Session, password: string): Promise<void> {
-  if (!(await verifySecret(password, session.device.password_hash))) throw wrongDevicePassword();
+type DeviceLockState = Pick<
+  DeviceRow,
+  'password_hash' | 'failed_password_attempts' | 'password_locked_until'
+>;
+
+function deviceLockState(ctx: Ctx, deviceId: number): DeviceLockState {
+  return ctx.db
+    .prepare(
+      'SELECT password_hash, failed_password_attempts, password_locked_until FROM devices WHERE id = ?',
+    )
+    .get(deviceId) as DeviceLockState;
+}
+
+function deviceLocked(ctx: Ctx, state: DeviceLockState): boolean {
+  return state.password_locked_until !== null && state.password_locked_until > ctx.now();
+}
+
+/**
+ * Device passwords on business requests: a session holder may not guess them freely. The five wrong
+ * ones before a lock are answered as always; after them the device password is refused, each time for
+ * longer, and the right one ends the count.
+ */
+export async function checkDevicePassword(ctx: Ctx, session: Session, password: string): Promise<void> {
+  const { db } = ctx;
+  const id = session.device.id;
+  const gate = String(id);
+  await ctx.deviceGates.enter(gate, () => {
+    const state = deviceLockState(ctx, id);
+    if (deviceLocked(ctx, state)) return Infinity;
+    return DEVICE_PASSWORD_ATTEMPTS - (state.failed_password_attempts % DEVICE_PASSWORD_ATTEMPTS);
+  });
+  try {
+    const state = deviceLockState(ctx, id);
+    if (deviceLocked(ctx, state)) {
+      throw tooMany(
+        `رمز دستگاه به دلیل ورود رمز اشتباه تا ${faDuration(state.password_locked_until! - ctx.now())} دیگر پذیرفته نمی‌شود`,
+        'device password locked after wrong passwords',
+      );
+    }
+    if (await verifySecret(password, state.password_hash)) {
+      db.prepare(
+        'UPDATE devices SET failed_password_attempts = 0, password_locked_until = NULL WHERE id = ?',
+      ).run(id);
+      return;
+    }
+    const row = db
+      .prepare(
+        'UPDATE devices SET failed_password_attempts = failed_password_attempts + 1 WHERE id = ? RETURNING failed_password_attempts',
+      )
+      .get(id) as { failed_password_attempts: number };
+    if (row.failed_password_attempts % DEVICE_PASSWORD_ATTEMPTS === 0) {
+      const until = ctx.now() + lockFor(row.failed_password_attempts, DEVICE_PASSWORD_ATTEMPTS);
+      db.prepare('UPDATE devices SET password_locked_until = ? WHERE id = ?').run(until, id);
+    }
+    throw wrongDevicePassword();
+  } finally {
+    ctx.deviceGates.leave(gate);
+  }
 }
 
 /** Checks the passwords that the device's permission record asks for. */
@@ -172,7 +229,7 @@ export async function checkPasswords(
   flags: { device?: PermissionFlag; card?: PermissionFlag },
 ): Promise<void> {
   if (flags.device && session.permissions[flags.device])
-    await checkDevicePassword(session, given.devicePassword ?? '');
+    await checkDevicePassword(ctx, session, given.devicePassword ?? '');
   if (card && flags.card && session.permissions[flags.card])
     await checkCardPassword(ctx, card, given.cardPassword ?? '');
 }

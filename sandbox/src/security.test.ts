@@ -213,6 +213,61 @@ describe('tried as an attacker would', () => {
       { accessTtlS: 86_400 },
     ));
 
+  describe('device passwords guessed with a valid session', () => {
+    const reset = (s: TestSandbox, d: SignedIn, devicePassword: string) =>
+      s.api(
+        'POST',
+        '/cards/forgot-password',
+        { cardHash: card2, deviceHash: d.deviceHash, devicePassword, newCardPassword: '4321' },
+        d.accessToken,
+      );
+    const balanceWith = (s: TestSandbox, d: SignedIn, devicePassword: string) =>
+      balance(s, { ...d, devicePassword }, '4321');
+
+    it.each([
+      ['a card password reset', reset],
+      ['a balance check', balanceWith],
+    ])('checks at most five wrong ones at once on %s', (_name, ask) =>
+      fresh(async (s) => {
+        const d = await signIn(s);
+        const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(s, d, `5${i}00`)));
+        const checked = answers.filter((a) => a.body.message === 'wrong device password');
+        expect(checked.length).toBe(5);
+        expect(answers.filter((a) => a.status === 429).length).toBe(25);
+        const right = await ask(s, d, d.devicePassword);
+        expect(right.status).toBe(429);
+        expect(right.body.faMessage).toMatch(/رمز دستگاه/);
+      }),
+    );
+
+    it('answers the first wrong ones as always, then refuses for longer each time; the right one ends the count', () =>
+      fresh(
+        async (s) => {
+          const d = await signIn(s);
+          const wrong = async (n: number) => {
+            const out = [];
+            for (let i = 0; i < n; i++) {
+              const a = await reset(s, d, '0000');
+              out.push([a.status, a.body.faMessage]);
+            }
+            return out;
+          };
+          expect(await wrong(4)).toEqual(Array.from({ length: 4 }, () => [403, 'رمز دستگاه اشتباه است']));
+          // The right one ends the count: four more wrong ones are still answered as always.
+          expect((await reset(s, d, d.devicePassword)).status).toBe(201);
+          expect((await wrong(5)).map(([status]) => status)).toEqual([403, 403, 403, 403, 403]);
+          expect((await reset(s, d, d.devicePassword)).status).toBe(429);
+          s.advance(5 * 60_000 + 1000);
+          await wrong(5);
+          s.advance(5 * 60_000 + 1000);
+          expect((await reset(s, d, d.devicePassword)).status).toBe(429);
+          s.advance(60 * 60_000);
+          expect((await reset(s, d, d.devicePassword)).status).toBe(201);
+        },
+        { accessTtlS: 86_400 },
+      ));
+  });
+
   it('answers a device of another organization about a card as about an unknown card', async () => {
     const device = await registerDevice(t, { organizationId: '102' });
     const d = await signIn(t, device, '09123333333');

@@ -259,7 +259,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const card = cardOf(ctx, session, b.cardHash);
       if (!card.active) throw badRequest('کارت غیرفعال است', 'card inactive');
       // The reset screen always asks for the device password, so it is always checked.
-      await checkDevicePassword(session, b.devicePassword);
+      await checkDevicePassword(ctx, session, b.devicePassword);
       const hash = await hashSecret(b.newCardPassword, ctx.config.scryptN);
       db.prepare(
         'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked_until = NULL, demo_password = NULL WHERE id = ?',
