@@ -73,13 +73,30 @@ describe('secrets at rest', () => {
 });
 
 describe('limits and reach', () => {
-  it('refuses the eleventh login for one phone and device within ten minutes', async () => {
-    const body = { phone: '09123333333', deviceHash: 'never-registered', code: '0000' };
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) statuses.push((await t.api('POST', '/auth/login', body)).status);
-    expect(statuses).toEqual([...Array<number>(10).fill(403), 429]);
+  it('refuses the eleventh login of opened sign-ins for one phone and device within ten minutes, and only those count', async () => {
+    const phone = '09123333333';
+    const device = await registerDevice(t, { organizationId: '102' });
+    const login = (code: string) =>
+      t.api('POST', '/auth/login', { phone, deviceHash: device.deviceHash, code });
+    const open = async () => {
+      expect((await t.api('POST', '/auth/device/generate-otp', { phone, ...device })).status).toBe(201);
+      return lastCode(t, phone);
+    };
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    // A stranger with the phone and the device hash but no sign-in opened spends nothing.
+    const stranger = [];
+    for (let i = 0; i < 11; i++) stranger.push((await login('0000')).status);
+    expect(stranger).toEqual(Array<number>(11).fill(400));
+    const messages: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      const wrong = wrongFor(await open());
+      for (let i = 0; i < 5; i++) messages.push((await login(wrong)).body.message);
+    }
+    expect(messages.filter((m) => m === 'too many attempts')).toEqual([]);
+    const eleventh = await login(await open());
+    expect([eleventh.status, eleventh.body.message]).toEqual([429, 'too many attempts']);
     t.advance(10 * 60_000 + 1);
-    expect((await t.api('POST', '/auth/login', body)).status).toBe(403);
+    expect((await login(await open())).status).toBe(201);
   });
 
   it.each([

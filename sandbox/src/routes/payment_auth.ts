@@ -274,7 +274,6 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('کد تایید یا رمز عبور را وارد کنید', 'send exactly one of code and password');
       }
       limit(limits.loginPerClient.take(request.ip));
-      limit(limits.loginPerPhone.take(`${phone}|${request.body.deviceHash}`));
       const device = activeDevice(ctx, request.body.deviceHash);
       const operator = operatorFor(ctx, phone, device);
       const challenge = db
@@ -302,6 +301,9 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
       }
+      // Only a sign-in that a device check opened spends the allowance: a stranger who knows the phone
+      // and the device hash cannot lock the operator out with requests that are refused anyway.
+      limit(limits.loginPerPhone.take(`${phone}|${device.id}`));
       // The try is counted before the slow hash, in one statement, so tries sent together cannot all
       // be checked: a code (or a password sign-in) is spent after five wrong ones.
       const reserved = db
