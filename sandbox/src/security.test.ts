@@ -361,6 +361,41 @@ describe('tried as an attacker would', () => {
       { rateLimitScale: 100 },
     ));
 
+  it.each([
+    ['a code', '09121111111'],
+    ['a password', '09122222222'],
+  ])(
+    'a re-send keeps the tries already used of a sign-in by %s, and does not reopen an ended one',
+    (kind, phone) =>
+      fresh(async (s) => {
+        const device = await registerDevice(s);
+        expect((await s.api('POST', '/auth/device/generate-otp', { phone, ...device })).status).toBe(201);
+        const right = () => (kind === 'a code' ? lastCode(s, phone) : Promise.resolve('2468'));
+        const login = async (wrong: boolean) => {
+          const secret = await right();
+          const given = wrong ? (secret === '0000' ? '1111' : '0000') : secret;
+          return s.api('POST', '/auth/login', {
+            phone,
+            deviceHash: device.deviceHash,
+            ...(kind === 'a code' ? { code: given } : { password: given }),
+          });
+        };
+        const resend = () => s.api('POST', '/auth/generate-otp', { phone });
+        for (let i = 0; i < 4; i++) expect((await login(true)).status).toBe(400);
+        expect((await resend()).status).toBe(201);
+        expect((await login(true)).status).toBe(429);
+        const reopened = await resend();
+        expect([reopened.status, reopened.body.faMessage]).toEqual([
+          403,
+          'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+        ]);
+        expect((await login(false)).status).not.toBe(201);
+        // The device check still opens a fresh sign-in.
+        expect((await s.api('POST', '/auth/device/generate-otp', { phone, ...device })).status).toBe(201);
+        expect((await login(false)).status).toBe(201);
+      }),
+  );
+
   it("spends the operator's code quota only on requests that pass the device check", () =>
     fresh(async (s) => {
       const device = await registerDevice(s);

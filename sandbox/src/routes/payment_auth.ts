@@ -67,26 +67,43 @@ function limit(ok: boolean): void {
   if (!ok) throw tooMany();
 }
 
-/** Opens a sign-in for an operator on a device whose password was just checked (or re-sends one). */
+const startAgain = (en: string) => forbidden('ابتدا شماره موبایل و رمز دستگاه را وارد کنید', en);
+
+/**
+ * Opens a sign-in for an operator on a device whose password was just checked, or re-sends one: a
+ * re-send (`replacing`, the challenge it replaces) keeps the tries already used, so asking for a new
+ * code never buys more guesses, and a sign-in ended by too many tries starts again at the device check.
+ */
 async function openChallenge(
   ctx: Ctx,
   operator: OperatorRow,
   device: DeviceRow,
   verifiedAt: number,
+  replacing?: number,
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const code = operator.sign_in === 'otp' ? randomDigits(4) : undefined;
   const codeHash = code === undefined ? null : await hashSecret(code, ctx.config.scryptN);
   ctx.db.transaction(() => {
+    // Read inside the transaction: tries made while the code was hashed count too.
+    const attempts =
+      replacing === undefined
+        ? 0
+        : (
+            ctx.db.prepare('SELECT attempts FROM otp_challenges WHERE id = ?').get(replacing) as {
+              attempts: number;
+            }
+          ).attempts;
+    if (attempts >= CODE_ATTEMPTS) throw startAgain('sign-in ended by too many wrong tries');
     ctx.db
       .prepare('UPDATE otp_challenges SET used_at = ? WHERE phone = ? AND device_id = ? AND used_at IS NULL')
       .run(now, operator.phone, device.id);
     const expires = code === undefined ? verifiedAt + SIGN_IN_WINDOW_MS : now + ctx.config.otpTtlS * 1000;
     ctx.db
       .prepare(
-        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(operator.phone, device.id, codeHash, expires, verifiedAt, now);
+      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now);
     if (code !== undefined) {
       const minutes = Math.round(ctx.config.otpTtlS / 60);
       // Persian digits for the reader; the WebOTP line keeps the Latin ones the browser parses.
@@ -247,17 +264,14 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         .get(phone) as ChallengeRow | undefined;
       // A re-send only continues a sign-in whose device password was checked a short while ago.
       if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
-        throw forbidden(
-          'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
-          'no recent sign-in to re-send a code for',
-        );
+        throw startAgain('no recent sign-in to re-send a code for');
       }
       const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
       if (device.status !== 'active')
         throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
       const operator = operatorFor(ctx, phone, device);
       reply.code(201);
-      return openChallenge(ctx, operator, device, last.verified_at);
+      return openChallenge(ctx, operator, device, last.verified_at, last.id);
     },
   );
 
