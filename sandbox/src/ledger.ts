@@ -116,15 +116,19 @@ export class PasswordGates {
   }
 }
 
-type LockState = Pick<CardRow, 'failed_attempts' | 'locked_until'>;
+type LockState = Pick<CardRow, 'password_hash' | 'failed_attempts' | 'locked_until'>;
 
 function lockState(ctx: Ctx, cardId: string): LockState {
   return ctx.db
-    .prepare('SELECT failed_attempts, locked_until FROM cards WHERE id = ?')
+    .prepare('SELECT password_hash, failed_attempts, locked_until FROM cards WHERE id = ?')
     .get(cardId) as LockState;
 }
 
-/** Card passwords: every fifth wrong one in a row locks the card; the right one ends the count. */
+/**
+ * Card passwords: every fifth wrong one in a row locks the card; the right one ends the count. The
+ * password is the card's as it stands when the check ends, not as the request first read the card: a
+ * password reset meanwhile leaves the old one refused.
+ */
 export async function checkCardPassword(ctx: Ctx, card: CardRow, password: string): Promise<void> {
   const { db } = ctx;
   await ctx.cardGates.enter(card.id, () => {
@@ -134,9 +138,16 @@ export async function checkCardPassword(ctx: Ctx, card: CardRow, password: strin
     return CARD_PASSWORD_ATTEMPTS - (state.failed_attempts % CARD_PASSWORD_ATTEMPTS);
   });
   try {
-    const state = lockState(ctx, card.id);
+    let state = lockState(ctx, card.id);
     if (isLocked(ctx, state)) throw lockedCard(ctx, state.locked_until!);
-    if (await verifySecret(password, card.password_hash)) {
+    let good = await verifySecret(password, state.password_hash);
+    // Changed while the hash ran: the new password is the one to match.
+    for (let latest = lockState(ctx, card.id); latest.password_hash !== state.password_hash;) {
+      state = latest;
+      good = await verifySecret(password, state.password_hash);
+      latest = lockState(ctx, card.id);
+    }
+    if (good) {
       db.prepare('UPDATE cards SET failed_attempts = 0, locked_until = NULL WHERE id = ?').run(card.id);
       return;
     }

@@ -1,8 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serverPath } from './app';
 import { connect } from 'node:net';
+import type * as crypto from './crypto';
 import { sha256 } from './crypto';
 import { lastCode, registerDevice, signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
+
+// Lets a case run something while the server hashes a given secret, to order two requests exactly.
+const hashing = vi.hoisted(() => ({
+  hold: undefined as { secret: string; run: () => Promise<void> } | undefined,
+}));
+vi.mock('./crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof crypto>();
+  return {
+    ...real,
+    async verifySecret(secret: string, stored: string) {
+      const result = await real.verifySecret(secret, stored);
+      const hold = hashing.hold;
+      if (hold?.secret === secret) {
+        hashing.hold = undefined;
+        await hold.run();
+      }
+      return result;
+    },
+  };
+});
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -284,6 +305,51 @@ describe('tried as an attacker would', () => {
         { accessTtlS: 86_400 },
       ));
   });
+
+  it.each([
+    ['the old password, reset before the card check starts', '1234', '4321', 403],
+    ['the old password, reset while it is hashed', '4321', '4321', 403],
+    ['the new password, reset while it is hashed', '9999', '9999', 201],
+  ])('a withdrawal given %s', (_name, heldOn, cardPassword, status) =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      let reset = 0;
+      hashing.hold = {
+        secret: heldOn,
+        run: async () => {
+          const r = await s.api(
+            'POST',
+            '/cards/forgot-password',
+            {
+              cardHash: card2,
+              deviceHash: d.deviceHash,
+              devicePassword: d.devicePassword,
+              newCardPassword: '9999',
+            },
+            d.accessToken,
+          );
+          reset = r.status;
+        },
+      };
+      const withdraw = await s.api(
+        'POST',
+        '/accounts/withdraw-by-device',
+        {
+          cardHash: card2,
+          cardPassword,
+          amount: 1000,
+          deviceHash: d.deviceHash,
+          devicePassword: d.devicePassword,
+          description: '',
+          installmentConfigId: '',
+        },
+        d.accessToken,
+      );
+      expect([reset, withdraw.status]).toEqual([201, status]);
+      const left = (await s.call('GET', `/sandbox/api/accounts/${card2}`)).body.balance;
+      expect(left).toBe(status === 201 ? 8_000_000 - 1000 : 8_000_000);
+    }),
+  );
 
   it('answers a device of another organization about a card as about an unknown card', async () => {
     const device = await registerDevice(t, { organizationId: '102' });
