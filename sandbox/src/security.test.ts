@@ -401,6 +401,22 @@ describe('tried as an attacker would', () => {
     expect(account.body.balance).toBe(8_000_000);
   });
 
+  it.each(['charge', 'decharge'])(
+    "books a console %s only in the name of a device of the card's organization",
+    (path) =>
+      fresh(async (s) => {
+        const other = await registerDevice(s, { organizationId: '102' });
+        const own = await registerDevice(s);
+        const move = (deviceHash: string) =>
+          s.call('POST', `/sandbox/api/accounts/${card2}/${path}`, { amount: 1000, deviceHash });
+        const refused = await move(other.deviceHash);
+        expect(refused.status).toBe(409);
+        expect(refused.body.faMessage).toBeTruthy();
+        expect((await s.call('GET', `/sandbox/api/accounts/${card2}`)).body.balance).toBe(8_000_000);
+        expect((await move(own.deviceHash)).status).toBe(201);
+      }),
+  );
+
   it('spends a code after five wrong tries even when they arrive at once', () =>
     fresh(
       async (s) => {

@@ -467,6 +467,18 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         const card = findCard(ctx, request.params.cardHash);
         const amount = rialAmount(request.body.amount);
         const device = deviceOr404(ctx, request.body.deviceHash);
+        // Booked in a device's name, the movement shows in its organization's history: only the card's own.
+        const owner = db
+          .prepare(
+            'SELECT c.organization_id FROM accounts a JOIN customers c ON c.id = a.customer_id WHERE a.id = ?',
+          )
+          .get(card.account_id) as { organization_id: string };
+        if (owner.organization_id !== device.organization_id) {
+          throw conflict(
+            'این دستگاه از سازمان صاحب کارت نیست؛ دستگاهی از همان سازمان را انتخاب کنید',
+            "the device belongs to another organization than the card's",
+          );
+        }
         const operator = db
           .prepare('SELECT * FROM operators WHERE organization_id = ? ORDER BY id LIMIT 1')
           .get(device.organization_id) as OperatorRow | undefined;
