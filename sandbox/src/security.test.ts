@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serverPath } from './app';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import type * as crypto from './crypto';
 import { sha256 } from './crypto';
@@ -195,6 +196,31 @@ describe('tried as an attacker would', () => {
     expect(res.body).not.toContain('9898111122223331');
     expect(res.body).not.toContain('کنسول سامانه آزمایشی');
     expect(res.body).not.toContain("'/sandbox/api/'");
+  });
+
+  it.each([
+    '/sandbox/assets/console.js',
+    '/sandbox/assets/./console.js',
+    '/sandbox/assets/%2e/console.js',
+    '/sandbox/assets/x/../console.js',
+    '/sandbox/assets/x/%2e%2e/console.js',
+    '/sandbox/assets/%2fconsole.js',
+    '/sandbox/assets//console.js',
+  ])('keeps the console script from another site at %s, sent as written', async (url) => {
+    // A raw request: fetch and inject would tidy the dots away before the server saw them.
+    const { port } = new URL(t.origin);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: url, headers: { host: 'evil.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
   });
 
   it.each(['/sandbox/api/reset', '/sandbox/%61pi/reset', '/%73andbox/api/reset'])(

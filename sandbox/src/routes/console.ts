@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalize } from 'node:path';
 import { findDevice, findOperator, type DeviceRow, type OperatorRow } from '../auth';
 import type { Ctx } from '../context';
 import { hashSecret } from '../crypto';
@@ -70,9 +71,25 @@ export function guardConsole(ctx: Ctx, request: FastifyRequest): void {
 export function guardConsoleAssets(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.url !== '/sandbox/assets/*') return;
-    const file = (request.params as { '*'?: string })['*'] ?? '';
-    if (file.startsWith('console')) guardConsole(ctx, request);
+    if (consoleAsset((request.params as { '*'?: string })['*'] ?? '')) guardConsole(ctx, request);
   });
+}
+
+/**
+ * Whether an asset path names the console's files once decoded and tidied as the file server does
+ * ("./console.js", "x/../console.js", "%2fconsole.js" all do). One that cannot be decoded is guarded too.
+ */
+function consoleAsset(raw: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return true;
+  }
+  return normalize(`/${decoded}`)
+    .replace(/^[/\\]+/, '')
+    .toLowerCase()
+    .startsWith('console');
 }
 
 export function deviceJson(d: DeviceRow) {
