@@ -577,6 +577,22 @@ test.describe('transaction history', () => {
     expect(stored.filter((t) => t.transactionType === 'CHARGE').map((t) => t.description)).toContain(
       'دو جلد کتاب',
     );
+
+    // A search the server never answers: the list it had stays, marked as not the answer, with a retry.
+    await page.route('**/transactions/by-device', (route) => route.abort('connectionreset'));
+    await screen(page).getByRole('button', { name: 'فیلتر های جستجو' }).click();
+    await dialog.locator('input[name="lastName"]').fill('محمدی');
+    await dialog.getByRole('button', { name: /جستجو/ }).click();
+    const failed = screen(page).getByRole('alert');
+    await expect(failed).toContainText('لطفاً اتصال اینترنت خود را بررسی کنید');
+    await expect(cards).toHaveCount(2);
+    await shot(page, 'history-failed');
+    await page.unroute('**/transactions/by-device');
+    // Past the connectivity cool-down, the retry goes to the server again.
+    await page.waitForTimeout(5_500);
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(cards).toHaveCount(1);
   });
 });
 

@@ -6,6 +6,7 @@ export const successTitle = 'موفقیت';
 export const warningTitle = 'هشدار';
 
 export const serverErrorText = 'خطای سرور';
+export const tryAgainText = 'تلاش دوباره';
 export const noInternetText = 'لطفاً اتصال اینترنت خود را بررسی کنید';
 /** A connect or receive time-out. */
 export const connectFailedText = 'خطا در اتصال به سرور';

@@ -148,13 +148,34 @@ describe('TransactionController', () => {
     expect(repo.bodies.at(-1)).toEqual({ deviceHash: 'device-1' });
   });
 
-  it('a failed load keeps the previous list and shows nothing', async () => {
+  it.each<[string, () => Result<APITransactionModel[]>, string]>([
+    [
+      'a refusal',
+      () => fail(new ServerFailure('خطا در دریافت تاریخچه تراکنش')),
+      'خطا در دریافت تاریخچه تراکنش',
+    ],
+    ['a refusal without a text', () => fail(new ServerFailure('')), 'خطای سرور'],
+    [
+      'an unexpected error',
+      () => {
+        throw new Error('boom');
+      },
+      'خطای سرور',
+    ],
+  ])('%s keeps the previous list and says why until a load succeeds', async (_, answer, why) => {
     const { c, repo } = setup(1000, success([tx('CHARGE', '1')]));
     await settle();
-    repo.answer = fail(new ServerFailure('خطا در دریافت تاریخچه تراکنش'));
+    Object.defineProperty(repo, 'answer', { get: answer, configurable: true });
     await c.loadTransactions();
-    expect(c.transactions.value).toHaveLength(1);
-    expect([c.errorMessage.value, c.isLoading.value]).toEqual(['', false]);
+    expect([
+      c.transactions.value.length,
+      c.loadFailure.value,
+      c.errorMessage.value,
+      c.isLoading.value,
+    ]).toEqual([1, why, '', false]);
+    Object.defineProperty(repo, 'answer', { value: success([]), writable: true });
+    await c.loadTransactions();
+    expect([c.transactions.value.length, c.loadFailure.value]).toEqual([0, '']);
   });
 
   it('only the newest load replaces the list', async () => {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
 import { Disposable } from '../../core/lifecycle';
 import { jalaliOfInstant } from '../../core/utils/jalali_date';
+import { serverErrorText } from '../../core/texts';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { APITransactionModel } from '../../data/models/api_transaction_model';
@@ -105,6 +106,11 @@ export class TransactionController extends Disposable {
   /** Shown once at the bottom, green and red. */
   readonly successMessage = signal('');
   readonly errorMessage = signal('');
+  /**
+   * Why the newest load failed, or "" once one succeeds. The previous list stays, so the screen must
+   * say that it is not the answer to the last search.
+   */
+  readonly loadFailure = signal('');
   /** Only the newest load may replace the list. */
   private loadSeq = 0;
 
@@ -133,16 +139,19 @@ export class TransactionController extends Disposable {
       const filter = this.buildFilter();
       const result = await this.deps.repo.getAPITransactionHistory_v2(filter.toJson());
       if (this.isDisposed || seq !== this.loadSeq) return;
-      // A failed load keeps the previous list and shows nothing.
+      // A failed load keeps the previous list.
       if (!result.ok) {
         debugLog(`History error: ${result.failure.message}`);
+        this.loadFailure.value = result.failure.message || serverErrorText;
         return;
       }
       const kept = result.value.slice(0, Math.max(0, this.deps.transactionLimit()));
       for (const t of kept) t.description ??= '';
       this.transactions.value = this.narrow(kept, filter);
+      this.loadFailure.value = '';
     } catch (e) {
       debugLog(`History error: ${errorText(e)}`);
+      if (!this.isDisposed && seq === this.loadSeq) this.loadFailure.value = serverErrorText;
     } finally {
       if (!this.isDisposed && seq === this.loadSeq) this.isLoading.value = false;
     }

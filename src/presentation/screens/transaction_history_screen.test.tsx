@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { success } from '../../core/errors/failures';
+import { fail, NetworkFailure, success, type Result } from '../../core/errors/failures';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { APITransactionModel } from '../../data/models/api_transaction_model';
@@ -62,7 +62,8 @@ describe('historyRows', () => {
   });
 });
 
-function open(records: APITransactionModel[]) {
+/** `answers` are the first loads' answers in turn; later loads get `records`. */
+function open(records: APITransactionModel[], answers: Result<APITransactionModel[]>[] = []) {
   const edits: [JsonMap, string][] = [];
   appNavigator.setRoutes([{ name: '/home' }, { name: '/transaction-history' }]);
   appNavigator.offAllNamed('/home');
@@ -73,7 +74,7 @@ function open(records: APITransactionModel[]) {
     () =>
       new TransactionController({
         repo: {
-          getAPITransactionHistory_v2: async () => success(records),
+          getAPITransactionHistory_v2: async () => answers.shift() ?? success(records),
           getEditTransactionApi: async (request, id) => {
             edits.push([request, id]);
             return success('تراکنش با موفقیت بروزرسانی شد');
@@ -90,7 +91,7 @@ function open(records: APITransactionModel[]) {
       </RouteContext.Provider>
     </OverlayHost>,
   );
-  return { edits };
+  return { edits, answers };
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -107,6 +108,27 @@ describe('TransactionHistoryScreen', () => {
     await settle();
     expect(screen.getByText('هنوز تراکنشی ثبت نشده است')).toBeTruthy();
     expect(document.querySelector('[data-testid="summary"]')).toBeNull();
+  });
+
+  it('a failed load says why with a retry, never the empty text; a later failure keeps the list under it', async () => {
+    const offline = () =>
+      fail<APITransactionModel[]>(new NetworkFailure('لطفاً اتصال اینترنت خود را بررسی کنید'));
+    const { answers } = open([tx('CHARGE', '5000', day1)], [offline()]);
+    await settle();
+    const alert = () => document.querySelector('[role="alert"]')?.textContent ?? null;
+    expect(alert()).toBe('لطفاً اتصال اینترنت خود را بررسی کنید' + 'تلاش دوباره');
+    expect(screen.queryByText('هنوز تراکنشی ثبت نشده است')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await settle();
+    expect([alert(), text('[data-testid="amount"]').length]).toEqual([null, 1]);
+
+    answers.push(offline());
+    await act(() => registry.find(TransactionController).loadTransactions());
+    expect([alert(), text('[data-testid="amount"]').length]).toEqual([
+      'لطفاً اتصال اینترنت خود را بررسی کنید' + 'تلاش دوباره',
+      1,
+    ]);
   });
 
   it('only withdrawals: count and withdrawal totals, no deposit rows; the card as its class shows it', async () => {

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { appConfig } from '../../core/config/app_config';
 import { registry } from '../../core/registry/service_registry';
+import { tryAgainText } from '../../core/texts';
 import { formatJalali } from '../../core/utils/jalali_date';
 import { NumberUtils } from '../../core/utils/number_utils';
 import type { APITransactionModel, TransactionClass } from '../../data/models/api_transaction_model';
@@ -358,6 +359,17 @@ export function TransactionHistoryScreen() {
     }
   };
 
+  // A failed load keeps the list it had, which must not pass for the answer to the last search.
+  const failure = c.loadFailure.value;
+  const failed = failure !== '' && (
+    <div class="hist-failed" role="alert">
+      <span>{failure}</span>
+      <button type="button" class="btn-secondary" onClick={() => void c.loadTransactions()}>
+        {tryAgainText}
+      </button>
+    </div>
+  );
+
   let body: ComponentChildren;
   if (c.isLoading.value) {
     body = (
@@ -365,6 +377,8 @@ export function TransactionHistoryScreen() {
         <Spinner />
       </div>
     );
+  } else if (records.length === 0 && failed) {
+    body = <div class="rec-center">{failed}</div>;
   } else if (records.length === 0) {
     body = (
       <div class="rec-center hist-empty">
@@ -375,7 +389,12 @@ export function TransactionHistoryScreen() {
       </div>
     );
   } else {
-    body = <WindowedList rows={rows} render={render} class="hist-list" label={historyTitle} />;
+    body = (
+      <>
+        {failed}
+        <WindowedList rows={rows} render={render} class="hist-list" label={historyTitle} />
+      </>
+    );
   }
 
   return (
