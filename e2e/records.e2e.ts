@@ -156,9 +156,10 @@ test.describe('settings', () => {
         'access-control-allow-methods': 'GET, POST, PUT',
       };
       if (r.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-      seen.push(`${r.method()} ${r.url()}`);
       const answer = await route.fetch({ url: r.url().replace('https://pay2.example.test', origin) });
-      return route.fulfill({ response: answer, headers: { ...answer.headers(), ...cors } });
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), ...cors } });
+      // Noted once answered, so the test never ends while this handler still holds the response.
+      seen.push(`${r.method()} ${r.url()}`);
     });
 
     await openSettings(page);
@@ -209,6 +210,8 @@ test.describe('settings', () => {
     await page.locator('.menu-card', { hasText: 'پشتیبانی' }).click();
     await expectRoute(page, '/support-chat');
     await expect.poll(() => seen).toContain(`GET ${other}/settings/support-phone-number`);
+    // Other calls of the home screen may still be on their way when the test ends.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('sign-out: the dialog, then the login with the six sign-in keys gone and the rest kept', async ({
