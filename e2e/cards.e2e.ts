@@ -69,8 +69,10 @@ async function nextAnswer(page: Page, path: string): Promise<unknown> {
     (url) => url.pathname === path,
     async (route) => {
       const response = await route.fetch();
-      answered(await response.json());
+      const json: unknown = await response.json();
       await route.fulfill({ response });
+      // Only once the page has it: the test may end right after reading it.
+      answered(json);
     },
     { times: 1 },
   );
