@@ -116,13 +116,14 @@ describe.each(movements)('%s', (_, move) => {
     expect(messageOf(await move(key))).toBe('ok');
     const [a, b] = keysSent();
     expect(b).toBe(a);
-    expect(key.pending).toBeUndefined();
+    // The success keeps it until the screen has emptied its form and ends it.
+    expect(key.pending).toBe(a);
   });
 });
 
 describe('which outcomes end the key', () => {
   it.each<[string, Behaviour | 'offline', boolean, string]>([
-    ['a success', { status: 201 }, true, 'ok'],
+    ['a success (its screen ends it)', { status: 201 }, false, 'ok'],
     [
       'a refusal with an answer',
       { status: 400, body: { faMessage: 'موجودی کافی نیست' } },

@@ -179,8 +179,10 @@ export class PaymentRepository {
   }
 
   /**
-   * A money movement, sent with the Idempotency-Key that `key` keeps for it. An answer ends the key; a
-   * lost answer keeps it for the next confirmation and tells the operator to confirm again.
+   * A money movement, sent with the Idempotency-Key that `key` keeps for it. A refusal ends the key; a
+   * lost answer keeps it for the next confirmation and tells the operator to confirm again. A success
+   * keeps it too: the screen ends it once its form can no longer send the same movement, so a second
+   * confirmation slipping in before that gets the stored answer instead of a second booking.
    */
   private async move(
     path: string,
@@ -190,7 +192,7 @@ export class PaymentRepository {
   ): Promise<Result<boolean>> {
     const headers = { [idempotencyHeader]: key.take(path, body) };
     const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
-    if (answered) key.end();
+    if (answered && !result.ok) key.end();
     return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
   }
 

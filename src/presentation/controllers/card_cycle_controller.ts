@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { errorTitle, exceptionText, successTitle } from '../../core/texts';
 import type { Result } from '../../core/errors/failures';
 import type { Dialogs } from '../../core/ports/dialogs';
@@ -270,6 +270,13 @@ export abstract class CardOperationController<
 > extends CardCycleController<R> {
   readonly isSuccess = signal(false);
   /**
+   * Whether the screen's button may send: not while the operation runs, nor until its outcome (the
+   * success or the error pop-up) has been shown.
+   */
+  readonly canSubmit: ReadonlySignal<boolean> = computed(
+    () => !this.isLoading.value && !this.isSuccess.value && this.errorMessage.value === '',
+  );
+  /**
    * The Idempotency-Key of a money movement made on this screen (charges, the sale pass it to the
    * repository): confirming the same movement again after a lost answer sends the same key.
    */
@@ -306,6 +313,24 @@ export abstract class CardOperationController<
   }
 
   /**
+   * The one place an operation's success is handled. The form is emptied first (`clearAfterSuccess`),
+   * so that nothing on the screen can send the same movement again; then the success is raised for
+   * the pop-up; only then does the movement's Idempotency-Key end, so a confirmation that slipped in
+   * before would still have been answered with the stored booking.
+   */
+  protected succeeded(): void {
+    this.clearAfterSuccess();
+    this.isSuccess.value = true;
+    this.movementKey.end();
+  }
+
+  /** What a success empties: the card here; each screen adds its amount and passwords. */
+  protected clearAfterSuccess(): void {
+    this.clearCardInfo();
+    this.cardOwner.value = '';
+  }
+
+  /**
    * Loading while `operation` runs, then its success flag or failure text. A `refusal` text stops it
    * before anything is sent and becomes the error text.
    */
@@ -321,7 +346,8 @@ export abstract class CardOperationController<
         return;
       }
       const result = await operation();
-      if (result.ok) this.isSuccess.value = true;
+      if (this.closed) return;
+      if (result.ok) this.succeeded();
       else this.errorMessage.value = result.failure.message;
     } catch (e) {
       this.errorMessage.value = exceptionText(e);

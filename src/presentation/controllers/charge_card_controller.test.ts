@@ -91,6 +91,36 @@ describe('ChargeCardController', () => {
     ]);
   });
 
+  it('a success empties amount, passwords and card before it shows, and only then ends the key', async () => {
+    const { c } = await charge({ 'cardPassword.CardCharge': true, 'devicePassword.ChargeCard': true });
+    c.setAmount('1500000');
+    c.cardPasswordInput.text = '1234';
+    c.devicePasswordInput.text = '987654';
+    const seen: unknown[] = [];
+    // What the form holds at the moment the success is raised, and whether the key is still kept.
+    c.isSuccess.subscribe((ok) => {
+      if (ok)
+        seen.push([
+          c.amountInput.text,
+          c.amount.peek(),
+          c.cardPasswordInput.text,
+          c.devicePasswordInput.text,
+          c.hasCard,
+          c.movementKey.pending !== undefined,
+        ]);
+    });
+    const sending = c.confirm();
+    expect(c.canSubmit.value).toBe(false);
+    c.movementKey.take('/accounts/charge-by-device', { amount: 1500000 });
+    await sending;
+    expect(seen).toEqual([['', '', '', '', false, true]]);
+    expect(c.movementKey.pending).toBeUndefined();
+    // Until the screen has shown the pop-up (and emptied the flag) the button stays off.
+    expect(c.canSubmit.value).toBe(false);
+    c.resetSuccess();
+    expect(c.canSubmit.value).toBe(true);
+  });
+
   it('every confirmation on the screen goes with its one movement key', async () => {
     const { c, keys } = await charge({}, fail(new NetworkFailure(outcomeUnknownText)));
     c.setAmount('1500000');

@@ -126,6 +126,17 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
     return this.send();
   }
 
+  /** A charge booked: amount, both passwords and the card go before the pop-up shows. */
+  protected override clearAfterSuccess(): void {
+    super.clearAfterSuccess();
+    this.amount.value = '';
+    this.amountInput.clear();
+    this.cardPasswordInput.clear();
+    this.devicePasswordInput.clear();
+    this.cardPassword = '';
+    this.devicePassword = '';
+  }
+
   protected abstract request(): Promise<Result<boolean>>;
 
   protected send(): Promise<void> {

@@ -72,14 +72,18 @@ describe('CreateAccountController', () => {
     expect([c.isSuccess.value, c.isLoading.value]).toEqual([true, false]);
   });
 
-  it('after "فعلا نه" the same request goes again; "صدور کارت" carries phone and national code', async () => {
+  it('a success empties the form before it shows: confirming again sends nothing valid; "صدور کارت" carries phone and national code', async () => {
     const { c, sent, offNamed } = account();
     fill(c);
     await c.confirm();
+    expect(c.isSuccess.value).toBe(true);
+    expect(
+      [c.firstNameInput, c.lastNameInput, c.nationalCodeInput, c.phoneNumberInput, c.devicePasswordInput].map(
+        (h) => h.text,
+      ),
+    ).toEqual(['', '', '', '', '']);
+    expect(sent).toHaveLength(1);
     c.resetSuccess();
-    await c.confirm();
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toEqual(sent[0]);
     c.navigateToCreateCardScreen();
     expect(offNamed).toHaveBeenCalledWith('/create-card', {
       phoneNumber: '09351234567',

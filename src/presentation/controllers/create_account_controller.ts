@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import { enterDevicePasswordText, exceptionText } from '../../core/texts';
 import { CreditStatusFailure, type Result } from '../../core/errors/failures';
 import { Disposable } from '../../core/lifecycle';
@@ -67,6 +67,14 @@ export class CreateAccountController extends Disposable {
   readonly errorMessage = signal('');
   /** The colour word of a refusal on the customer's credit status; the screen shows it once. */
   readonly creditStatus = signal('');
+  /** The button may send: nothing running, no outcome waiting to be shown. */
+  readonly canSubmit = computed(
+    () =>
+      !this.isLoading.value &&
+      !this.isSuccess.value &&
+      this.errorMessage.value === '' &&
+      this.creditStatus.value === '',
+  );
   readonly firstName = signal('');
   readonly lastName = signal('');
   readonly phoneNumber = signal('');
@@ -176,7 +184,7 @@ export class CreateAccountController extends Disposable {
       const result = await this.deps.repo.createAccount(request.toJson());
       if (this.isDisposed) return;
       if (result.ok) {
-        this.isSuccess.value = true;
+        this.accountOpened();
       } else {
         this.isSuccess.value = false;
         if (result.failure instanceof CreditStatusFailure) this.creditStatus.value = result.failure.color;
@@ -187,6 +195,38 @@ export class CreateAccountController extends Disposable {
     } finally {
       if (!this.isDisposed) this.isLoading.value = false;
     }
+  }
+
+  /** The customer's phone and national code, kept for "صدور کارت" once the form is empty. */
+  private opened: { phoneNumber: string; nationalCode: string } | undefined;
+
+  /**
+   * An account opened: the form empties before the pop-up shows (it cannot be sent again), keeping
+   * what the card issuing needs.
+   */
+  private accountOpened(): void {
+    this.opened = { phoneNumber: this.phoneNumber.peek(), nationalCode: this.nationalCodeInput.text };
+    for (const input of [
+      this.firstNameInput,
+      this.lastNameInput,
+      this.nationalCodeInput,
+      this.phoneNumberInput,
+      this.employeeCodeInput,
+      this.descriptionInput,
+      this.devicePasswordInput,
+    ]) {
+      input.clear();
+    }
+    for (const value of [
+      this.firstName,
+      this.lastName,
+      this.phoneNumber,
+      this.employeeCode,
+      this.devicePassword,
+    ]) {
+      value.value = '';
+    }
+    this.isSuccess.value = true;
   }
 
   clearError(): void {
@@ -203,9 +243,9 @@ export class CreateAccountController extends Disposable {
 
   /** Replaces this screen by the card issuing, with the new customer's phone number and national code. */
   navigateToCreateCardScreen(): void {
-    this.deps.navigator.offNamed('/create-card', {
-      phoneNumber: this.phoneNumber.peek(),
-      nationalCode: this.nationalCodeInput.text,
-    });
+    this.deps.navigator.offNamed(
+      '/create-card',
+      this.opened ?? { phoneNumber: this.phoneNumber.peek(), nationalCode: this.nationalCodeInput.text },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Result } from '../../core/errors/failures';
 import { exceptionText } from '../../core/texts';
 import { toDisposable } from '../../core/lifecycle';
@@ -38,6 +38,10 @@ export function validateNewCardNumber(text: string): string | null {
  */
 export class CreateCardController extends CardCycleController<CreateCardRepository> {
   readonly isSuccess = signal(false);
+  /** The button may send: nothing running, no outcome waiting to be shown. */
+  readonly canSubmit = computed(
+    () => !this.isLoading.value && !this.isSuccess.value && this.errorMessage.value === '',
+  );
   /** The identifier text of the tapped card. */
   readonly cardHash = signal('');
   readonly creditLevels = signal<readonly CreditLevelModel[]>([]);
@@ -212,7 +216,7 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
       if (this.closed) return;
       if (result.ok) {
         this.customerName.value = result.value;
-        this.isSuccess.value = true;
+        this.cardIssued();
       } else {
         this.startNFCAutoScan();
         this.errorMessage.value = result.failure.message;
@@ -240,12 +244,39 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
     this.isSuccess.value = false;
   }
 
-  /** The charge screen's arguments for the card just issued. */
-  get chargeArguments(): RouteArguments {
+  /** "فعلا نه" (or back) after an issue: the emptied form waits for the next blank card. */
+  stayAfterSuccess(): void {
+    this.resetSuccess();
+    this.startNFCAutoScan();
+  }
+
+  private issued: RouteArguments | undefined;
+
+  /**
+   * A card issued: the card, its number and both passwords go before the pop-up shows (the same card
+   * cannot be sent again), keeping what "شارژ کارت" needs.
+   */
+  private cardIssued(): void {
+    this.issued = this.currentCardArguments();
+    this.clearCardInfo();
+    this.clearCardNumber();
+    this.cardPasswordInput.clear();
+    this.devicePasswordInput.clear();
+    this.cardPassword = '';
+    this.devicePassword = '';
+    this.isSuccess.value = true;
+  }
+
+  private currentCardArguments(): RouteArguments {
     return {
       cardHash: this.cardHash.peek(),
       cardNumber: clientCardNumber(this.cardNumber.peek()),
       cardOwner: this.customerName.peek(),
     };
+  }
+
+  /** The charge screen's arguments for the card just issued. */
+  get chargeArguments(): RouteArguments {
+    return this.issued ?? this.currentCardArguments();
   }
 }

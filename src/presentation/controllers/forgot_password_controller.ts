@@ -81,6 +81,17 @@ export class ForgotPasswordController extends CardOperationController<ForgotPass
     return this.forgotPassword();
   }
 
+  /** A reset done: the three passwords and the card go before the pop-up shows. */
+  protected override clearAfterSuccess(): void {
+    super.clearAfterSuccess();
+    for (const input of [this.newPasswordInput, this.confirmPasswordInput, this.devicePasswordInput]) {
+      input.clear();
+    }
+    this.newPassword = '';
+    this.confirmPassword = '';
+    this.devicePassword = '';
+  }
+
   forgotPassword(): Promise<void> {
     return this.runOperation(
       () =>

@@ -204,6 +204,17 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
     this.discount.value = text;
   }
 
+  /** A sale booked: price, both passwords and the card go before the pop-up shows. */
+  protected override clearAfterSuccess(): void {
+    super.clearAfterSuccess();
+    this.amount.value = '';
+    this.amountInput.clear();
+    this.cardPasswordInput.clear();
+    this.devicePasswordInput.clear();
+    this.cardPassword = '';
+    this.devicePassword.value = '';
+  }
+
   /** The operator confirmed (the screen has checked that a card is there). */
   confirm(): Promise<void> {
     this.setCardPassword(this.cardPasswordInput.text);

@@ -134,7 +134,7 @@ export function ChargeForm({
             </Stagger>
           )}
           <Stagger step={4}>
-            <SubmitButton loading={loading} onClick={submit}>
+            <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
               شارژ کارت
             </SubmitButton>
           </Stagger>

@@ -164,7 +164,7 @@ export function CreateAccountScreen() {
             </Stagger>
           )}
           <Stagger step={7}>
-            <SubmitButton loading={loading} onClick={submit}>
+            <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
               ساخت حساب
             </SubmitButton>
           </Stagger>

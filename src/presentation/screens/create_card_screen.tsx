@@ -53,7 +53,7 @@ export function CreateCardScreen() {
         c.resetSuccess();
         appNavigator.offNamed('/charge-card', c.chargeArguments);
       },
-      () => c.resetSuccess(),
+      () => c.stayAfterSuccess(),
     ),
   );
 
@@ -185,7 +185,7 @@ export function CreateCardScreen() {
             </Stagger>
           )}
           <Stagger step={6}>
-            <SubmitButton loading={loading} onClick={submit}>
+            <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
               صدور کارت
             </SubmitButton>
           </Stagger>

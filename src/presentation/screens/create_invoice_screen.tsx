@@ -220,7 +220,7 @@ export function CreateInvoiceScreen() {
             />
           </Stagger>
           <Stagger step={6}>
-            <SubmitButton loading={loading} onClick={submit}>
+            <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
               ثبت خرید
             </SubmitButton>
           </Stagger>

@@ -97,7 +97,7 @@ export function ForgotPasswordScreen() {
             dropFocusWhenFull={false}
             onSubmit={submit}
           />
-          <SubmitButton loading={loading} onClick={submit}>
+          <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
             تغییر رمز
           </SubmitButton>
         </div>

@@ -9,7 +9,7 @@ import {
   groupedAmount,
   RegisterCheckController,
 } from '../controllers/register_check_controller';
-import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { popupGuardMs, showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
 import { CalendarIcon, CheckCircleIcon, IdCardIcon, MoneyIcon, PersonIcon } from '../widgets/card_icons';
@@ -76,7 +76,12 @@ const digits = [FilteringTextInputFormatter.digitsOnly];
 
 /** After a registration: the next cheque, the final form, or leave. */
 function showNextLevelDialog(c: RegisterCheckController): void {
-  openDialog(
+  const notNow = () => {
+    dialog.close();
+    appNavigator.back();
+    c.resetSuccess();
+  };
+  const dialog = openDialog(
     (close) => (
       <div class="cheque-success" dir="rtl">
         <span class="cheque-success__badge">
@@ -108,21 +113,14 @@ function showNextLevelDialog(c: RegisterCheckController): void {
           >
             صدور فرم نهایی
           </button>
-          <button
-            type="button"
-            class="btn-secondary"
-            onClick={() => {
-              close();
-              appNavigator.back();
-              c.resetSuccess();
-            }}
-          >
+          <button type="button" class="btn-secondary" onClick={notNow}>
             فعلا نه
           </button>
         </div>
       </div>
     ),
-    { barrierDismissible: false, label: successTitle },
+    // Back or a tap outside is "فعلا نه": the registered cheque's fields are already empty.
+    { label: successTitle, guardMs: popupGuardMs, dismissAction: notNow },
   );
 }
 
@@ -348,7 +346,7 @@ export function RegisterCheckScreen() {
               onSubmit={() => c.devicePasswordFocusNode.unfocus()}
             />
           )}
-          <SubmitButton loading={loading} onClick={submit}>
+          <SubmitButton loading={loading} enabled={c.canSubmit.value} onClick={submit}>
             ثبت چک
           </SubmitButton>
         </div>

@@ -100,10 +100,10 @@ describe('RegisterScreen', () => {
     await submit();
     await act(async () => {});
     expect(screen.getByText('موفقیت')).toBeTruthy();
+    // The tap right after it opened is ignored: the pop-up stays until it is read.
     await act(() => void fireEvent.click(screen.getByTestId('dialog-barrier')));
+    expect(screen.getByText('موفقیت')).toBeTruthy();
     expect(appNavigator.current?.name).toBe('/register');
-    await submit();
-    await act(async () => {});
     await act(() => void fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم' })));
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/before-register', '/login']);
   });

@@ -6,6 +6,7 @@ import { DialogsToken } from '../../core/ports/dialogs';
 import { registry } from '../../core/registry/service_registry';
 import { clearDebugLines, debugLines } from '../../core/utils/debug_log';
 import {
+  popupGuardMs,
   setNfcSettingsAccess,
   showApiResponsePopup,
   type ApiResponsePopupOptions,
@@ -84,13 +85,45 @@ describe('ApiResponsePopup dismissal', () => {
     ['Escape', () => fireEvent.keyDown(dialog()!, { key: 'Escape' })],
   ];
 
-  it.each(ways)('dismissable: %s closes it without onDismiss and the screen stays', (_name, dismiss) => {
-    const onDismiss = vi.fn();
-    open({ onDismiss });
-    dismiss();
-    expect(dialog()).toBeNull();
-    expect(onDismiss).not.toHaveBeenCalled();
-    expect(routeNames()).toEqual(['/', '/register']);
+  it.each(ways)(
+    'a success: %s is ignored for its first 500 ms, then does what its button does',
+    (_name, dismiss) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const onDismiss = vi.fn(() => appNavigator.handleBackPress());
+        open({ onDismiss }, true, 'پیام', 'موفقیت');
+        vi.advanceTimersByTime(popupGuardMs - 1);
+        dismiss();
+        expect(dialog()).not.toBeNull();
+        expect(onDismiss).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        dismiss();
+        expect(dialog()).toBeNull();
+        // The button's action ran, the route below too: the screen has been left.
+        expect(onDismiss).toHaveBeenCalledTimes(1);
+        expect(routeNames()).toEqual(['/']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each(ways)('a refusal: %s never closes it; only its button does', (_name, dismiss) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const onDismiss = vi.fn();
+      open({ onDismiss });
+      vi.advanceTimersByTime(5_000);
+      dismiss();
+      expect(dialog()).not.toBeNull();
+      expect(onDismiss).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['/', '/register']);
+      fireEvent.click(screen.getByText('متوجه شدم'));
+      expect(dialog()).toBeNull();
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(ways)('not dismissable: %s neither closes it nor reaches the screen', (_name, dismiss) => {

@@ -85,11 +85,7 @@ export function ApiResponsePopup(props: ApiResponsePopupProps) {
   } = props;
   const outcome = isSuccess ? successColor : failureColor;
 
-  const defaultAction = () => {
-    close();
-    if (navigateToNFCSettings) void _handleNFCSettingsNavigation();
-    onDismiss?.();
-  };
+  const defaultAction = okAction({ navigateToNFCSettings, onDismiss }, close);
 
   return (
     <div
@@ -135,9 +131,27 @@ export function ApiResponsePopup(props: ApiResponsePopupProps) {
   );
 }
 
+/** How long a result pop-up ignores taps outside and back presses after it opens. */
+export const popupGuardMs = 500;
+
+/** What the pop-up's confirm button does: its own callback, else close, the NFC shortcut, `onDismiss`. */
+function okAction(options: ApiResponsePopupOptions, close: () => void): () => void {
+  if (options.okButtonCallback) return options.okButtonCallback;
+  return () => {
+    close();
+    if (options.navigateToNFCSettings) void _handleNFCSettingsNavigation();
+    options.onDismiss?.();
+  };
+}
+
 /**
  * Opens the result pop-up over the current screen and returns at once. `context` is the calling
  * screen's, kept for call-site symmetry; the pop-up always opens over the route on top.
+ *
+ * Neither the tap that opened it nor a second one right after closes it: for its first
+ * `popupGuardMs` taps outside and back presses are ignored. A refusal closes only through its
+ * buttons, so it is always read; a dismissable success closed by back or a tap outside does what its
+ * confirm button does (the operation is over, the form must not stay open to be sent again).
  */
 export function showApiResponsePopup(
   _context: unknown,
@@ -146,8 +160,8 @@ export function showApiResponsePopup(
   title: string,
   options: ApiResponsePopupOptions = {},
 ): void {
-  const dismissable = options.isDismissable ?? true;
-  openDialog(
+  const dismissable = isSuccess && (options.isDismissable ?? true);
+  const dialog = openDialog(
     (close) => (
       <ApiResponsePopup {...options} title={title} message={message} isSuccess={isSuccess} close={close} />
     ),
@@ -155,6 +169,8 @@ export function showApiResponsePopup(
       barrierDismissible: dismissable,
       backDismissible: dismissable,
       label: title,
+      guardMs: popupGuardMs,
+      dismissAction: () => okAction(options, () => dialog.close())(),
     },
   );
 }

@@ -2,9 +2,8 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/navigation/navigator';
-import { showApiResponsePopup } from './api_response_popup';
 import { BackPressGuard, backPressMessage, useBackPressGuard } from './back_press_guard';
-import { OverlayHost } from './overlay_host';
+import { openDialog, OverlayHost } from './overlay_host';
 import { freshStack, routeNames } from './test_support';
 
 describe('BackPressGuard', () => {
@@ -67,7 +66,7 @@ describe('useBackPressGuard on a screen', () => {
   });
 
   it('an open dismissable dialog takes the press first', () => {
-    act(() => showApiResponsePopup(null, false, 'پیام', 'خطا'));
+    act(() => void openDialog(() => <p>پیام</p>));
     press();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(bar()).toBeNull();

@@ -96,18 +96,28 @@ export function LoadingOr({ loading, children }: { loading: boolean; children: C
   );
 }
 
-/** The screen's main button: disabled, with a small progress indicator, while its operation runs. */
+/**
+ * The screen's main button: a small progress indicator while its operation runs; disabled then and,
+ * with `enabled` false, until the operation's outcome has been shown.
+ */
 export function SubmitButton({
   loading,
+  enabled = !loading,
   onClick,
   children,
 }: {
   loading: boolean;
+  enabled?: boolean;
   onClick: () => void;
   children: ComponentChildren;
 }) {
   return (
-    <button type="button" class="btn-primary card-screen__submit" disabled={loading} onClick={onClick}>
+    <button
+      type="button"
+      class="btn-primary card-screen__submit"
+      disabled={loading || !enabled}
+      onClick={onClick}
+    >
       {loading && <Spinner small />}
       {children}
     </button>
@@ -167,11 +177,15 @@ export function openConfirmation(
   confirmed: () => void,
   label = 'تأیید اطلاعات',
 ): void {
+  // A second tap on "تایید" (a double tap) must not send twice.
+  let done = false;
   openDialog(
     (close) =>
       render({
         onCancel: close,
         onOk: () => {
+          if (done) return;
+          done = true;
           close();
           FocusHandle.unfocusCurrent();
           confirmed();

@@ -23,6 +23,13 @@ export interface DialogOptions {
   onClosed?: () => void;
   /** Covers the whole screen, like a page of its own (the camera scanner). */
   fullScreen?: boolean;
+  /**
+   * For this long after opening, taps outside and back presses are ignored: the tap that opened the
+   * dialog (a double tap on the button before it) must not close it unread.
+   */
+  guardMs?: number;
+  /** What a tap outside or a back press does once allowed (default: close the dialog). */
+  dismissAction?: () => void;
 }
 
 export interface DialogHandle {
@@ -40,6 +47,8 @@ interface DialogEntry {
   fullScreen: boolean;
   render: (close: () => void) => ComponentChildren;
   close: () => void;
+  /** A tap outside or a back press: ignored while guarded or not allowed, else the dismiss action. */
+  dismiss: (allowed: boolean) => void;
 }
 
 export interface NoticeOptions {
@@ -83,6 +92,7 @@ export function openDialog(
 ): DialogHandle {
   const id = nextId++;
   const held = new DisposableStore();
+  const guardedUntil = options.guardMs ? Date.now() + options.guardMs : 0;
   const entry: DialogEntry = {
     id,
     scope: appNavigator.current?.id,
@@ -97,11 +107,15 @@ export function openDialog(
       dialogs.value = dialogs.peek().filter((d) => d.id !== id);
       options.onClosed?.();
     },
+    dismiss: (allowed) => {
+      if (!allowed || held.isDisposed || Date.now() < guardedUntil) return;
+      (options.dismissAction ?? entry.close)();
+    },
   };
   held.add(
     toDisposable(
       appNavigator.pushBackHandler(entry, () => {
-        if (entry.backDismissible) entry.close();
+        entry.dismiss(entry.backDismissible);
         return false;
       }),
     ),
@@ -181,7 +195,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
     if (!active) return;
     if (e.key === 'Escape') {
       e.preventDefault();
-      if (entry.backDismissible) entry.close();
+      entry.dismiss(entry.backDismissible);
       return;
     }
     if (box.current) trapTab(e, box.current);
@@ -192,7 +206,7 @@ function DialogFrame({ entry, active }: { entry: DialogEntry; active: boolean })
       class={entry.fullScreen ? 'overlay-barrier overlay-barrier--full' : 'overlay-barrier'}
       data-testid="dialog-barrier"
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.barrierDismissible) entry.close();
+        if (e.target === e.currentTarget) entry.dismiss(entry.barrierDismissible);
       }}
     >
       <div

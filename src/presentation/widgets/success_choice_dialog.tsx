@@ -1,5 +1,5 @@
 import { successTitle } from '../../core/texts';
-import { Badge } from './api_response_popup';
+import { Badge, popupGuardMs } from './api_response_popup';
 import { openDialog } from './overlay_host';
 import './api_response_popup.css';
 
@@ -38,14 +38,21 @@ export function SuccessChoiceDialog({ message, okText, onOk, onCancel }: Success
   );
 }
 
-/** Opens the dialog; a tap outside does not close it. Each button closes it before its action. */
+/**
+ * Opens the dialog. Each button closes it before its action; back or a tap outside (after the
+ * pop-up's guard) does what "فعلا نه" does, never leaves the form as it was.
+ */
 export function showSuccessChoice(
   message: string,
   okText: string,
   onOk: () => void,
   onCancel: () => void,
 ): void {
-  openDialog(
+  const cancel = () => {
+    dialog.close();
+    onCancel();
+  };
+  const dialog = openDialog(
     (close) => (
       <SuccessChoiceDialog
         message={message}
@@ -54,12 +61,9 @@ export function showSuccessChoice(
           close();
           onOk();
         }}
-        onCancel={() => {
-          close();
-          onCancel();
-        }}
+        onCancel={cancel}
       />
     ),
-    { barrierDismissible: false, label: successTitle },
+    { label: successTitle, guardMs: popupGuardMs, dismissAction: cancel },
   );
 }
