@@ -50,7 +50,7 @@ describe('amount input', () => {
   it.each([
     ['12500000', '12,500,000', '12500000'],
     ['12a5,00b', '12,500', '12500'],
-    ['999999999999999999', '999,999,999,999,999,999', '999999999999999999'],
+    ['999999999999999', '999,999,999,999,999', '999999999999999'],
   ])('typing %j shows %j and keeps %j', (typed, shown, digits) => {
     const { c } = sale();
     c.amountInput.text = typed;
@@ -62,12 +62,23 @@ describe('amount input', () => {
     expect(NumberToWords.convertToPersianWordsInToman(12_500_000n)).toBe('یک میلیون دویست پنجاه هزار تومان');
   });
 
-  it('a nineteenth digit is refused and the eighteen stay', () => {
+  it('a sixteenth digit is refused and the fifteen stay', () => {
     const { c } = sale();
-    c.setAmount('123456789012345678');
-    c.amountInput.text = '123,456,789,012,345,6789';
+    c.setAmount('123456789012345');
+    c.amountInput.text = '123,456,789,012,3456';
     c.setAmount(c.amountInput.text);
-    expect([c.amountInput.text, c.amount.value]).toEqual(['123,456,789,012,345,678', '123456789012345678']);
+    expect([c.amountInput.text, c.amount.value]).toEqual(['123,456,789,012,345', '123456789012345']);
+  });
+
+  it.each([
+    ['the largest amount', '999999999999999'],
+    ['a 15-digit amount that is no round number', '123456789012345'],
+  ])('%s travels digit for digit in the request text', async (_, digits) => {
+    const s = sale();
+    await withCard(s);
+    s.c.setAmount(digits);
+    await s.c.confirm();
+    expect(JSON.stringify(s.sent[0]!.toJson())).toContain(`"amount":${digits},`);
   });
 
   it('deleting every digit empties the amount', () => {

@@ -20,8 +20,11 @@ import {
 } from './card_cycle_controller';
 
 export const saleSuccessMessage = 'تراکنش با موفقیت ثبت شد';
-/** The most digits an amount may have: every 18-digit number fits a 64-bit signed integer. */
-export const maxAmountDigits = 18;
+/**
+ * The most digits an amount may have, as on the charge screens: the request carries it as a JSON
+ * number, exact only below 2^53 (an 18-digit amount would arrive as another number).
+ */
+export const maxAmountDigits = 15;
 
 export interface InvoiceRepository extends CardCycleRepository {
   getInstallmentsList(deviceHash: string, identifier: string): Promise<Result<InstallmentModel[]>>;
