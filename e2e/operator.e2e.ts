@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectRoute, signedIn, topRoute } from './support/session';
+import { codeOperator, enrol, expectRoute, lastCode, signedIn, topRoute } from './support/session';
 import { open, popup, screen, tap } from './support/terminal_page';
 
 // The terminal in a shop's hands: a 360×740 phone, touch taps, Android's back where a button was
@@ -236,4 +236,46 @@ test.describe('a pop-up cannot be dismissed by the tap that opened it', () => {
       await expect(refusal).toHaveCount(0);
     });
   }
+});
+
+/** The text as an Android Persian keyboard types it. */
+const persian = (ascii: string) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+test.describe('digits as the operator types them', () => {
+  test('a sign-in typed entirely in Persian digits reaches home', async ({ page, request }) => {
+    await enrol(page, request, devicePassword);
+    await page.getByLabel('شماره موبایل').tap();
+    await page.getByLabel('شماره موبایل').pressSequentially(persian(codeOperator.phone));
+    await expect(page.getByLabel('شماره موبایل')).toHaveValue(codeOperator.phone);
+    await page.getByLabel('رمز عبور دستگاه').tap();
+    await page.getByLabel('رمز عبور دستگاه').pressSequentially(persian(devicePassword));
+    await page.getByRole('button', { name: 'دریافت کد تایید' }).tap();
+    await expectRoute(page, '/verify-code');
+    await page.getByLabel('کد تایید').pressSequentially(persian(await lastCode(request, codeOperator.phone)));
+    await expectRoute(page, '/home');
+  });
+
+  test('a charge of "۱۵۰۰۰۰۰" books exactly 1,500,000', async ({ page, request }) => {
+    await signedIn(page, request, devicePassword);
+    const balance = async () =>
+      (await json<{ balance: number }>(request, '/sandbox/api/accounts/04A1B2C3D4E5F6ZAVO')).balance;
+    const before = await balance();
+    await open(page, 'شارژ کارت', '/charge-card');
+    await tap(page, '04a1b2c3d4e5f6');
+    await expect(screen(page).getByTestId('card-face')).toBeVisible();
+    await field(page, 'amount').tap();
+    await field(page, 'amount').pressSequentially('۱۵۰۰۰۰۰');
+    await expect(field(page, 'amount')).toHaveValue('1,500,000');
+    await field(page, 'cardPassword').tap();
+    await field(page, 'cardPassword').pressSequentially(persian('1234'));
+    await field(page, 'devicePassword').tap();
+    await field(page, 'devicePassword').pressSequentially(persian(devicePassword));
+    await screen(page).getByRole('button', { name: 'شارژ کارت' }).tap();
+    await expect(page.getByTestId('confirm-amount')).toHaveText('1,500,000');
+    await confirmOk(page).tap();
+    await expect(popup(page).locator('.api-popup__body')).toHaveText('کارت با موفقیت شارژ شد', {
+      timeout: 10_000,
+    });
+    expect((await balance()) - before).toBe(1_500_000);
+  });
 });

@@ -132,6 +132,7 @@ export function CreateAccountScreen() {
               hint="اختیاری"
               icon={<BadgeIdIcon />}
               keyboard="phone"
+              digitsOnly={false}
               maxLength={11}
               dir="ltr"
               focus={c.employeeCodeFocus}

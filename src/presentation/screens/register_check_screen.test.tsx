@@ -116,15 +116,16 @@ describe('cheque form', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('wrong card password, phone and national code get their own messages', async () => {
+  it('wrong card password and national code get their own messages; letters never reach the phone', async () => {
     await openScreen();
     type('cardPassword', '12');
     type('phoneNumber', '0912abc');
+    expect(input('phoneNumber').value).toBe('');
     type('nationalCode', '1234567890');
     await pause();
     // Ten characters of national code already checked the whole form.
     expect(messages()).toContain('رمز کارت باید 4 رقم باشد');
-    expect(messages()).toContain('شماره تماس نامعتبر است');
+    expect(messages()).toContain('لطفا شماره تماس را وارد کنید');
     expect(messages()).toContain('کد ملی نامعتبر است');
   });
 
@@ -139,7 +140,10 @@ describe('cheque form', () => {
 
   it('digits only in the number fields; the amount grouped with its words; inquiry after 16 digits; bank logo', async () => {
     await openScreen();
+    // A letter is refused whole (the field keeps what it had), Persian digits arrive as ASCII.
     type('serialNumber', '12a34');
+    expect(input('serialNumber').value).toBe('');
+    type('serialNumber', '۱۲۳۴');
     expect(input('serialNumber').value).toBe('1234');
     type('amount', '5678');
     await pause();

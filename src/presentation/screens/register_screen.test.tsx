@@ -89,7 +89,9 @@ describe('RegisterScreen', () => {
   });
 
   it('the device password takes digits only, at most six', async () => {
-    await fillAll('12ab3456789');
+    await type('رمز دستگاه *', '12ab');
+    expect((screen.getByLabelText('رمز دستگاه *') as HTMLInputElement).value).toBe('');
+    await fillAll('123456789');
     expect((screen.getByLabelText('رمز دستگاه *') as HTMLInputElement).value).toBe('123456');
     await submit();
     expect(post.mock.calls[0]![1]).toMatchObject({ devicePassword: '123456' });

@@ -61,6 +61,9 @@ export function VerifyCodeScreen() {
               holder={controller.userPassword}
               label="رمز عبور کاربر"
               keyboard="number"
+              // The operator's own password may hold letters (it is set on the server); digits
+              // typed in Persian still arrive as ASCII.
+              digitsOnly={false}
               dir="ltr"
               textAlign="center"
               hidden={obscure}

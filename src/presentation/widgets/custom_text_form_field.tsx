@@ -1,14 +1,19 @@
 import '@preact/signals';
 import { focusedElement } from '../../platform/dom';
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useId, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   emptyRange,
   type TextEditingValue,
   type TextInputFormatter,
 } from '../../core/utils/CreditCardNumberFormatter';
 import { useFormField, type Validator } from './form';
-import { applyFormatters, LengthLimitingTextInputFormatter } from './input_formatters';
+import {
+  applyFormatters,
+  asciiDigits,
+  LengthLimitingTextInputFormatter,
+  refusedInDigitsInput,
+} from './input_formatters';
 import { FocusHandle, type TextHolder } from './text_holder';
 import './custom_text_form_field.css';
 
@@ -28,6 +33,11 @@ export interface CustomTextFormFieldProps {
   hint?: string;
   icon?: ComponentChildren;
   keyboard?: KeyboardKind;
+  /**
+   * A number or phone keyboard's field takes Persian and Arabic-Indic digits as ASCII; unless this is
+   * false it also refuses any other character (the employee code may hold letters).
+   */
+  digitsOnly?: boolean;
   /** Shows the text as dots. */
   hidden?: boolean;
   /** At most this many characters (applied after `inputFormatters`); no counter. */
@@ -66,6 +76,10 @@ export interface CustomTextFormFieldProps {
 
 type InputElement = HTMLInputElement | HTMLTextAreaElement;
 
+/** The line under a digits input that refused a character, for this long. */
+export const digitsOnlyText = 'فقط رقم وارد کنید';
+const refusalShownMs = 2000;
+
 function ClearIcon() {
   return (
     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -82,6 +96,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     hint,
     icon,
     keyboard = 'text',
+    digitsOnly = true,
     hidden = false,
     maxLength,
     validator,
@@ -115,7 +130,14 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     // The box has been scrolled into view with its message; the focus must not move it again.
     focus: () => input.current?.focus({ preventScroll: true }),
   });
-  const shownError = message ?? (errorText || null);
+  // A character a digits input refused: its line shows for a moment, the text stays as it was.
+  const [refused, setRefused] = useState(0);
+  useEffect(() => {
+    if (refused === 0) return;
+    const t = setTimeout(() => setRefused(0), refusalShownMs);
+    return () => clearTimeout(t);
+  }, [refused]);
+  const shownError = message ?? (errorText || null) ?? (refused ? digitsOnlyText : null);
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -144,12 +166,29 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     [inputFormatters, maxLength],
   );
 
+  const digitsInput = keyboard === 'number' || keyboard === 'phone' ? keyboard : null;
+
   // While an IME composes a word the formatters wait; they run on the committed text.
   const edit = (el: InputElement, composing: boolean) => {
     const old = holder.value.peek();
     const end = el.value.length;
+    // A digits input takes the operator's Persian or Arabic-Indic digits as ASCII before anything
+    // counts, checks or groups them (one UTF-16 unit each: the caret stays where it was).
+    const text = digitsInput ? asciiDigits(el.value) : el.value;
+    if (digitsInput && digitsOnly && !composing && refusedInDigitsInput(text, digitsInput)) {
+      // Refused whole, never dropped from the middle of a number: the field keeps what it had.
+      el.value = old.text;
+      const caret = Math.max(0, Math.min(old.selection.extentOffset, old.text.length));
+      try {
+        el.setSelectionRange(caret, caret);
+      } catch {
+        // Some input types have no selection.
+      }
+      setRefused((n) => n + 1);
+      return;
+    }
     const typed: TextEditingValue = {
-      text: el.value,
+      text,
       selection: {
         baseOffset: el.selectionStart ?? end,
         extentOffset: el.selectionEnd ?? end,
@@ -203,7 +242,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
   return (
     <div
       ref={box}
-      class={`ctf${enabled ? '' : ' ctf--disabled'}${shownError ? ' ctf--error' : ''}`}
+      class={`ctf${enabled ? '' : ' ctf--disabled'}${shownError ? ' ctf--error' : ''}${refused ? ' ctf--refused' : ''}`}
       style={{ '--accent': accentColor }}
       dir="rtl"
     >

@@ -33,6 +33,26 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   }
 }
 
+/** Persian (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII; nothing else changes. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/**
+ * What a digits input may hold besides digits: the marks its own formatting puts in (the grouping
+ * comma, the card number's blanks) and, for a telephone number, what a number is written with
+ * ("+", "-", brackets), as the phone check allows.
+ */
+const digitsInputMarks = { number: /^[0-9, ]*$/, phone: /^[0-9+\-() ]*$/ } as const;
+
+/** Whether `text` (already in ASCII digits) holds a character a digits input must refuse. */
+export function refusedInDigitsInput(text: string, keyboard: keyof typeof digitsInputMarks): boolean {
+  return !digitsInputMarks[keyboard].test(text);
+}
+
 /** Runs `formatters` in order over one edit. */
 export function applyFormatters(
   formatters: readonly TextInputFormatter[],
