@@ -199,6 +199,40 @@ test.describe('a success ends the operation', () => {
   }
 });
 
+test('cheque registration: back on the success dialog leaves as "فعلا نه" does; nothing more is registered', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, devicePassword);
+  const before = await ledger(request);
+  await open(page, 'ثبت چک', '/register-check');
+  await tap(page, '04a1b2c3d4e5f6');
+  await expect(screen(page).locator('.card-area')).toContainText('محمد حسینی');
+  await typeInto(page, 'serialNumber', '512340');
+  await typeInto(page, 'sayadiNumber', '1000200030009001');
+  await screen(page).getByRole('button', { name: 'انتخاب تاریخ چک' }).tap();
+  const picker = page.getByRole('dialog', { name: 'تاریخ چک' });
+  await picker.getByRole('gridcell').getByRole('button').nth(14).tap();
+  await picker.getByRole('button', { name: 'تایید' }).tap();
+  await expect(picker).toHaveCount(0);
+  await typeInto(page, 'amount', '25000000');
+  await typeInto(page, 'bankName', 'بانک ملی');
+  await typeInto(page, 'cardPassword', '1234');
+  await typeInto(page, 'firstName', 'امیر');
+  await typeInto(page, 'lastName', 'صادقی');
+  await typeInto(page, 'phoneNumber', '09121234567');
+  await typeInto(page, 'nationalCode', '2273456786');
+  await typeInto(page, 'devicePassword', devicePassword);
+  await screen(page).getByRole('button', { name: 'ثبت چک' }).tap();
+  await page.getByRole('dialog', { name: 'تأیید اطلاعات' }).getByRole('button', { name: 'تایید' }).tap();
+  await expect(page.locator('.cheque-success')).toContainText('چک با موفقیت ثبت شد', { timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await expect(page.locator('.cheque-success')).toHaveCount(0);
+  await expectRoute(page, '/home');
+  expect(await ledger(request)).toEqual({ ...before, cheques: before.cheques + 1 });
+});
+
 test.describe('a pop-up cannot be dismissed by the tap that opened it', () => {
   for (const gapMs of [60, 150, 400]) {
     test(`a second tap ${gapMs} ms after the sale's "تایید" leaves the refusal on screen`, async ({
