@@ -58,6 +58,38 @@ export async function nfcIsOn(available: () => Promise<boolean>): Promise<boolea
   }
 }
 
+/** How a screen loads its permission record: the screens differ only in these two choices. */
+export interface PermissionLoad {
+  /** `isLoading` is raised while it loads (false where the flag belongs to another operation). */
+  showsLoading: boolean;
+  /** An exception puts back this record instead of keeping the last one (the sale: every password). */
+  onException?: () => DeviceAuthActionsModel;
+}
+
+/**
+ * The one permission-record load of every card screen (and the account screen): a success stores the
+ * record, a failure keeps the one there was and shows nothing, an exception is logged (and, where the
+ * screen asks, replaced). Nothing is written once `closed()` says the screen has gone.
+ */
+export async function loadPermissionRecord(
+  repo: Pick<CardCycleRepository, 'getDeviceAuthActions'>,
+  into: { authActions: Signal<DeviceAuthActionsModel>; isLoading: Signal<boolean> },
+  closed: () => boolean,
+  how: PermissionLoad,
+): Promise<void> {
+  if (closed()) return;
+  if (how.showsLoading) into.isLoading.value = true;
+  try {
+    const result = await repo.getDeviceAuthActions();
+    if (result.ok && !closed()) into.authActions.value = result.value;
+  } catch (e) {
+    debugLog(`Device permissions error: ${errorText(e)}`);
+    if (how.onException && !closed()) into.authActions.value = how.onException();
+  } finally {
+    if (how.showsLoading && !closed()) into.isLoading.value = false;
+  }
+}
+
 /** Runs a callback after the next frame; the answer cancels it. */
 export type FrameScheduler = (fn: () => void) => () => void;
 
@@ -139,17 +171,11 @@ export abstract class CardCycleController<
     return this.hive.getDeviceId() ?? '';
   }
 
-  async checkDeviceAuthActions(): Promise<void> {
-    if (this.closed) return;
-    this.isLoading.value = true;
-    try {
-      const result = await this.repo.getDeviceAuthActions();
-      if (result.ok && !this.closed) this.authActions.value = result.value;
-    } catch (e) {
-      debugLog(`Device permissions error: ${errorText(e)}`);
-    } finally {
-      if (!this.closed) this.isLoading.value = false;
-    }
+  /** How this screen loads its permission record (a named choice, not code of its own). */
+  protected readonly permissionLoad: PermissionLoad = { showsLoading: true };
+
+  checkDeviceAuthActions(): Promise<void> {
+    return loadPermissionRecord(this.repo, this, () => this.closed, this.permissionLoad);
   }
 
   /**

@@ -11,6 +11,7 @@ import { DeviceAuthActionsModel } from '../../data/models/device_auth_actions_mo
 import type { JsonMap } from '../../data/models/json_fields';
 import { SettingsModel } from '../../data/models/settings_model';
 import { FocusHandle, TextHolder } from '../widgets/text_holder';
+import { loadPermissionRecord } from './card_cycle_controller';
 
 export const accountCreatedMessage = 'حساب کاربری با موفقیت ایجاد شد';
 
@@ -125,17 +126,8 @@ export class CreateAccountController extends Disposable {
     this.firstNameFocus.requestFocus();
   }
 
-  async checkDeviceAuthActions(): Promise<void> {
-    if (this.isDisposed) return;
-    this.isLoading.value = true;
-    try {
-      const result = await this.deps.repo.getDeviceAuthActions();
-      if (result.ok && !this.isDisposed) this.authActions.value = result.value;
-    } catch (e) {
-      debugLog(`Device permissions error: ${errorText(e)}`);
-    } finally {
-      if (!this.isDisposed) this.isLoading.value = false;
-    }
+  checkDeviceAuthActions(): Promise<void> {
+    return loadPermissionRecord(this.deps.repo, this, () => this.isDisposed, { showsLoading: true });
   }
 
   setFirstName(text: string): void {

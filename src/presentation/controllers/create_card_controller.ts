@@ -90,7 +90,7 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
     void this._checkNFCStatus();
     void this.fetchCreditLevelsList();
     this._applyArguments(args);
-    void this._checkDeviceAuthActions();
+    void this.checkDeviceAuthActions();
     const prefix = this.defaultATMCardPrefix;
     if (prefix !== '') {
       this.cardNumberInput.text = prefix;
@@ -106,15 +106,8 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
     this.startNFCAutoScan();
   }
 
-  /** The permission record without the loading flag; a failure keeps the record as it was. */
-  async _checkDeviceAuthActions(): Promise<void> {
-    try {
-      const result = await this.repo.getDeviceAuthActions();
-      if (result.ok && !this.closed) this.authActions.value = result.value;
-    } catch (e) {
-      debugLog(`Device permissions error: ${errorText(e)}`);
-    }
-  }
+  /** The permission record without the loading flag, which belongs to the credit levels here. */
+  protected override readonly permissionLoad = { showsLoading: false };
 
   _applyArguments(args: RouteArguments | undefined): void {
     const phoneNumber = args?.['phoneNumber'];

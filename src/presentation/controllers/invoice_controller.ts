@@ -127,20 +127,8 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
     void this.fetchInstallmentList().then(() => this.checkDeviceAuthActions());
   }
 
-  /** An exception here resets the record to the initial one (every password asked for). */
-  override async checkDeviceAuthActions(): Promise<void> {
-    if (this.closed) return;
-    this.isLoading.value = true;
-    try {
-      const result = await this.repo.getDeviceAuthActions();
-      if (result.ok && !this.closed) this.authActions.value = result.value;
-    } catch (e) {
-      debugLog(`Device permissions error: ${errorText(e)}`);
-      if (!this.closed) this.authActions.value = initialAuthActions();
-    } finally {
-      if (!this.closed) this.isLoading.value = false;
-    }
-  }
+  /** An exception resets the record to the initial one (every password asked for). */
+  protected override readonly permissionLoad = { showsLoading: true, onException: initialAuthActions };
 
   /** One plan comes preselected; an empty answer keeps the plans shown before. */
   async fetchInstallmentList(): Promise<void> {

@@ -158,7 +158,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   onFirstFrame(args: RouteArguments | undefined): void {
     this._applyArguments(args);
     void this.checkNFCStatus();
-    void this._checkDeviceAuthActions();
+    void this.checkDeviceAuthActions();
   }
 
   _applyArguments(args: RouteArguments | undefined): void {
@@ -168,15 +168,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   }
 
   /** The permissions without `isLoading`, which belongs to the registration and the inquiry here. */
-  async _checkDeviceAuthActions(): Promise<void> {
-    if (this.closed) return;
-    try {
-      const result = await this.repo.getDeviceAuthActions();
-      if (result.ok && !this.closed) this.authActions.value = result.value;
-    } catch (e) {
-      debugLog(`Device permissions error: ${errorText(e)}`);
-    }
-  }
+  protected override readonly permissionLoad = { showsLoading: false };
 
   /** The form can still be filled without NFC; the confirmation then refuses to register. */
   protected override nfcOff(): void {
