@@ -36,6 +36,11 @@ export class CardBalanceController extends CardCycleController<CardBalanceReposi
   devicePassword = '';
 
   protected override clearsBeforeRead = true;
+  protected readonly afterReadError = 'readAgain';
+
+  protected get holdsCard(): boolean {
+    return this.cards.peek().length > 0;
+  }
 
   constructor(deps: CardCycleDeps<CardBalanceRepository>) {
     super(

@@ -58,6 +58,24 @@ export async function nfcIsOn(available: () => Promise<boolean>): Promise<boolea
   }
 }
 
+/**
+ * What a card screen does once the operator has confirmed an error pop-up (a failed read, lookup or
+ * operation), by name:
+ * - `checkNfcAndRead`: the NFC check again, which starts a read (the charges);
+ * - `readAgain`: one more read at once (the balance);
+ * - `readAgainWithoutCard`: one more read while no card is held (card issuing);
+ * - `readAgainWithoutCardIfNfcOn`: the same, only with NFC on, silent otherwise (cheques);
+ * - `readOnIfNfcOn`: reading goes on with NFC on, stays stopped with it off (tag collection);
+ * - `stay`: nothing; the screen must be reopened for another card (password reset, the sale, the account).
+ */
+export type AfterReadError =
+  | 'checkNfcAndRead'
+  | 'readAgain'
+  | 'readAgainWithoutCard'
+  | 'readAgainWithoutCardIfNfcOn'
+  | 'readOnIfNfcOn'
+  | 'stay';
+
 /** How a screen loads its permission record: the screens differ only in these two choices. */
 export interface PermissionLoad {
   /** `isLoading` is raised while it loads (false where the flag belongs to another operation). */
@@ -285,6 +303,37 @@ export abstract class CardCycleController<
   clearError(): void {
     this.errorMessage.value = '';
   }
+
+  /** What this screen does after an error pop-up; each screen names its choice. */
+  protected abstract readonly afterReadError: AfterReadError;
+
+  /** Whether a card is held (the rules "without card" ask it). */
+  protected abstract get holdsCard(): boolean;
+
+  /** The operator confirmed an error pop-up: the error goes, then the screen's named choice. */
+  async errorDismissed(): Promise<void> {
+    this.clearError();
+    if (this.closed) return;
+    switch (this.afterReadError) {
+      case 'checkNfcAndRead':
+        return this.checkNFCStatus();
+      case 'readAgain':
+        return this.startNFCAutoScan();
+      case 'readAgainWithoutCard':
+        if (!this.holdsCard) this.startNFCAutoScan();
+        return;
+      case 'readAgainWithoutCardIfNfcOn':
+        if (this.holdsCard || this.readPending) return;
+        if ((await this.nfcAvailable()) && !this.closed && !this.holdsCard) this.startNFCAutoScan();
+        return;
+      case 'readOnIfNfcOn':
+        if (this.readPending) return;
+        if ((await this.nfcAvailable()) && !this.closed) this.startNFCAutoScan();
+        return;
+      case 'stay':
+        return;
+    }
+  }
 }
 
 /**
@@ -328,6 +377,10 @@ export abstract class CardOperationController<
 
   get hasCard(): boolean {
     return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+  }
+
+  protected get holdsCard(): boolean {
+    return this.hasCard;
   }
 
   protected override get waitingForCard(): boolean {

@@ -70,6 +70,8 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
   cardPassword = '';
   devicePassword = '';
 
+  protected readonly afterReadError = 'checkNfcAndRead';
+
   constructor(deps: CardCycleDeps<R>) {
     super(deps);
     this._register(

@@ -193,12 +193,12 @@ describe('CreateCardController', () => {
     f.tap(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(c.errorMessage.value).toBe('خطا در خواندن کارت');
-    c.errorDismissed();
+    void c.errorDismissed();
     await vi.advanceTimersByTimeAsync(500);
     expect(f.pendingReads()).toBe(1);
     f.tap('0a5b6c7d8e9f01');
     await vi.advanceTimersByTimeAsync(500);
-    c.errorDismissed();
+    void c.errorDismissed();
     await vi.advanceTimersByTimeAsync(500);
     expect(f.repo.readNFCCard).toHaveBeenCalledTimes(2);
   });

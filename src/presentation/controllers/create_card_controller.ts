@@ -225,12 +225,13 @@ export class CreateCardController extends CardCycleController<CreateCardReposito
   }
 
   /**
-   * The error pop-up was confirmed. While no card is held a failed read would leave nothing to tap, so
-   * reading starts again (a read still pending stays the only one).
+   * While no card is held a failed read would leave nothing to tap, so confirming the error pop-up
+   * reads again (a read still pending stays the only one).
    */
-  errorDismissed(): void {
-    this.clearError();
-    if (this.cardHash.peek() === '') this.startNFCAutoScan();
+  protected readonly afterReadError = 'readAgainWithoutCard';
+
+  protected get holdsCard(): boolean {
+    return this.cardHash.peek() !== '';
   }
 
   resetSuccess(): void {

@@ -52,6 +52,9 @@ export class ForgotPasswordController extends CardOperationController<ForgotPass
   confirmPassword = '';
   devicePassword = '';
 
+  /** After an error the screen must be left and opened again for another card. */
+  protected readonly afterReadError = 'stay';
+
   constructor(deps: CardCycleDeps<ForgotPasswordRepository>) {
     super(deps);
     this._register(

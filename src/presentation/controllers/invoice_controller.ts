@@ -83,6 +83,8 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
   cardPassword = '';
 
   protected override clearsBeforeRead = true;
+  /** Another card is read through the screen's scan button only. */
+  protected readonly afterReadError = 'stay';
 
   constructor(
     deps: CardCycleDeps<InvoiceRepository>,
@@ -112,6 +114,10 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
   }
 
   /** After the first frame: the NFC check only warns; the one read starts at once either way. */
+  onFirstFrame(): void {
+    this.initialize();
+  }
+
   initialize(): void {
     void this.checkNFCStatus();
     this.startNFCAutoScan();

@@ -167,6 +167,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     fill(this.nationalCodeInput, this.nationalCode, code);
   }
 
+  protected readonly afterReadError = 'readAgainWithoutCardIfNfcOn';
+
+  /** The read tag is kept when its lookup fails: only a looked-up number counts as a card here. */
+  protected override get holdsCard(): boolean {
+    return this.cardNumber.peek() !== '';
+  }
+
   /** The permissions without `isLoading`, which belongs to the registration and the inquiry here. */
   protected override readonly permissionLoad = { showsLoading: false };
 
@@ -198,9 +205,8 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
    * starts (the screen has no other way to read a card again). With NFC off it stays silent, so the
    * operator can go on filling the form.
    */
-  async rescanIfNoCard(): Promise<void> {
-    if (this.closed || this.cardNumber.peek() !== '' || this.isReadPending) return;
-    if ((await this.nfcAvailable()) && !this.closed) this.startNFCAutoScan();
+  rescanIfNoCard(): Promise<void> {
+    return this.errorDismissed();
   }
 
   // Field setters, called on every edit.

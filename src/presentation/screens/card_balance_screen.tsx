@@ -1,12 +1,9 @@
 import '@preact/signals';
-import { useEffect } from 'preact/hooks';
 import { registry } from '../../core/registry/service_registry';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { parseReal } from '../../data/models/request_values';
 import { balanceAmount, balanceCategoryLabel, type CardInfoModel } from '../../data/models/card_info_model';
-import { errorTitle } from '../controllers/card_cycle_controller';
 import { CardBalanceController } from '../controllers/card_balance_controller';
-import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import {
   CheckCircleIcon,
@@ -24,9 +21,10 @@ import {
   focusAfterFrame,
   Spinner,
   WaitingForCard,
+  useCardForm,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
 import { openDialog } from '../widgets/overlay_host';
-import { useShowOnce } from '../widgets/use_show_once';
 import './card_balance_screen.css';
 
 /** A whole amount grouped in Persian digits; absent or empty shows as 0. */
@@ -197,15 +195,9 @@ export function BalanceDetailDialog({ card, close }: { card: CardInfoModel; clos
 
 export function CardBalanceScreen() {
   const c = registry.find(CardBalanceController);
-  useEffect(() => c.onFirstFrame(), [c]);
-  useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, {
-      onDismiss: () => {
-        c.clearError();
-        c.startNFCAutoScan();
-      },
-    }),
-  );
+  // No back-press guard here: one press leaves the balance.
+  useCardForm(c, { backPressGuard: false });
+  useCardErrorPopup(c);
 
   const flags = c.authActions.value;
 

@@ -24,6 +24,7 @@ import {
   Stagger,
   SubmitButton,
   useCardForm,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form } from '../widgets/form';
@@ -48,14 +49,7 @@ export function ChargeForm({
 }) {
   const form = useCardForm(c);
 
-  useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, {
-      onDismiss: () => {
-        c.clearError();
-        void c.checkNFCStatus();
-      },
-    }),
-  );
+  useCardErrorPopup(c);
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, chargeSuccessMessage, successTitle, {
       onDismiss: () => {

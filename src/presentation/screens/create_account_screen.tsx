@@ -1,5 +1,4 @@
 import '@preact/signals';
-import { useEffect } from 'preact/hooks';
 import { errorTitle } from '../../core/texts';
 import { registry } from '../../core/registry/service_registry';
 import {
@@ -12,7 +11,6 @@ import {
 } from '../controllers/create_account_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { useBackPressGuard } from '../widgets/back_press_guard';
 import { BadgeIdIcon, IdCardIcon, NoteIcon, PersonIcon } from '../widgets/card_icons';
 import {
   ConfirmDetailsDialog,
@@ -20,10 +18,11 @@ import {
   openConfirmation,
   Stagger,
   SubmitButton,
+  useCardForm,
 } from '../widgets/card_screen_parts';
 import { showCreditStatusPopup } from '../widgets/credit_status';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
-import { Form, useForm } from '../widgets/form';
+import { Form } from '../widgets/form';
 import { showSuccessChoice } from '../widgets/success_choice_dialog';
 import { PhoneNumberField } from '../widgets/phone_number_field';
 import { FocusHandle } from '../widgets/text_holder';
@@ -31,10 +30,7 @@ import { useShowOnce } from '../widgets/use_show_once';
 
 export function CreateAccountScreen() {
   const c = registry.find(CreateAccountController);
-  const form = useForm();
-  useBackPressGuard();
-
-  useEffect(() => c.onFirstFrame(), [c]);
+  const form = useCardForm(c);
 
   useShowOnce(c.errorMessage, (text) =>
     showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.clearError() }),

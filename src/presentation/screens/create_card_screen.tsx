@@ -1,6 +1,5 @@
 import '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { errorTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
@@ -12,7 +11,6 @@ import {
   fullCardNumberLength,
   validateNewCardNumber,
 } from '../controllers/create_card_controller';
-import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { CardIcon, IdCardIcon, LevelIcon, NfcIcon } from '../widgets/card_icons';
 import {
@@ -27,6 +25,7 @@ import {
   SubmitButton,
   useCardForm,
   WaitingForCard,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
@@ -42,9 +41,7 @@ export function CreateCardScreen() {
   const c = registry.find(CreateCardController);
   const form = useCardForm(c);
 
-  useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => c.errorDismissed() }),
-  );
+  useCardErrorPopup(c);
   useShowOnce(c.isSuccess, () =>
     showSuccessChoice(
       cardIssuedMessage,

@@ -1,6 +1,5 @@
 import '@preact/signals';
-import { useEffect } from 'preact/hooks';
-import { enterDevicePasswordText, errorTitle, successTitle } from '../../core/texts';
+import { enterDevicePasswordText, successTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { NumberUtils } from '../../core/utils/number_utils';
@@ -34,10 +33,12 @@ import {
   PasswordField,
   Stagger,
   SubmitButton,
+  useCardForm,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
 import { CustomDropdown } from '../widgets/customdropdown';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
-import { Form, useForm } from '../widgets/form';
+import { Form } from '../widgets/form';
 import { useShowOnce } from '../widgets/use_show_once';
 
 /** The price as the confirmation shows it: grouped, Persian digits, whole Rial. */
@@ -87,11 +88,9 @@ export function ConfirmSaleDialog({ amountText, discount, description, onOk, onC
 
 export function CreateInvoiceScreen() {
   const c = registry.find(InvoiceController);
-  const form = useForm();
+  const form = useCardForm(c);
 
-  useEffect(() => c.initialize(), [c]);
-
-  useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, errorTitle));
+  useCardErrorPopup(c);
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, saleSuccessMessage, successTitle, {
       onDismiss: () => {

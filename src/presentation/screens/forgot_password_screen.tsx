@@ -1,5 +1,4 @@
 import '@preact/signals';
-import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { errorTitle, scanFirstMessage, successTitle } from '../controllers/card_cycle_controller';
@@ -19,19 +18,21 @@ import {
   focusAfterFrame,
   PasswordField,
   SubmitButton,
+  useCardForm,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
-import { Form, useForm } from '../widgets/form';
+import { Form } from '../widgets/form';
 import { FocusHandle } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 
 export function ForgotPasswordScreen() {
   const c = registry.find(ForgotPasswordController);
-  const form = useForm();
+  // No back-press guard here: one press leaves the reset.
+  const form = useCardForm(c, { backPressGuard: false });
 
-  useEffect(() => c.onFirstFrame(), [c]);
   // No restart: after a failed read the screen is left and opened again; after a failed reset the
   // card and the inputs stay for another try.
-  useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, errorTitle));
+  useCardErrorPopup(c);
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, passwordChangedMessage, successTitle, {
       onDismiss: () => {

@@ -2,14 +2,14 @@ import '@preact/signals';
 import { appConfig } from '../../core/config/app_config';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { errorTitle, successTitle } from '../controllers/card_cycle_controller';
+import { successTitle } from '../controllers/card_cycle_controller';
 import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   chequeSuccessMessage,
   groupedAmount,
   RegisterCheckController,
 } from '../controllers/register_check_controller';
-import { popupGuardMs, showApiResponsePopup } from '../widgets/api_response_popup';
+import { popupGuardMs } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
 import { CalendarIcon, CheckCircleIcon, IdCardIcon, MoneyIcon, PersonIcon } from '../widgets/card_icons';
@@ -25,6 +25,7 @@ import {
   Spinner,
   SubmitButton,
   useCardForm,
+  useCardErrorPopup,
 } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form, type Validator } from '../widgets/form';
@@ -128,9 +129,7 @@ export function RegisterCheckScreen() {
   const c = registry.find(RegisterCheckController);
   const form = useCardForm(c);
 
-  useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.rescanIfNoCard() }),
-  );
+  useCardErrorPopup(c);
   useShowOnce(c.isSuccess, () => showNextLevelDialog(c));
 
   const loading = c.isLoading.value;

@@ -6,8 +6,7 @@ import { errorTitle, successTitle } from '../../core/texts';
 import { exportDoneMessage, TagReaderController } from '../controllers/tag_reader_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { useBackPressGuard } from '../widgets/back_press_guard';
-import { WaitingForCard } from '../widgets/card_screen_parts';
+import { useCardForm, WaitingForCard } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { openDialog } from '../widgets/overlay_host';
@@ -53,13 +52,9 @@ function ExportDoneDialog({ onShare, onLater }: { onShare: () => void; onLater: 
 /** Tag collection: blank cards tapped one after another, exported to "cards_tags.txt". */
 export function TagReader() {
   const c = registry.find(TagReaderController);
-  useBackPressGuard();
+  useCardForm(c);
   // One export opens one dialog.
   const dialogOpen = useRef(false);
-
-  useEffect(() => {
-    void c.onFirstFrame();
-  }, [c]);
 
   useShowOnce(c.errorMessage, (text) =>
     showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.resumeAfterError() }),

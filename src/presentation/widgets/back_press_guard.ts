@@ -26,8 +26,11 @@ export class BackPressGuard {
 }
 
 /** Guards the screen it is used in; the guard and its last press go when the screen does. */
-export function useBackPressGuard(): void {
+export function useBackPressGuard(enabled = true): void {
   const guard = useMemo(() => new BackPressGuard(), []);
   // Registered during commit, while this screen's route is the one on top.
-  useLayoutEffect(() => appNavigator.pushBackHandler(guard, () => guard.onBackPress()), [guard]);
+  useLayoutEffect(
+    () => (enabled ? appNavigator.pushBackHandler(guard, () => guard.onBackPress()) : undefined),
+    [guard, enabled],
+  );
 }

@@ -20,19 +20,42 @@ import { openDialog } from './overlay_host';
 import { PasswordEyeButton } from './password_eye_button';
 import { useRoute } from '../route_context';
 import { useBackPressGuard } from './back_press_guard';
+import { useShowOnce } from './use_show_once';
 import { FocusHandle, type TextHolder } from './text_holder';
 import './card_screens.css';
 
+/** What a card screen chooses of the kit's start. */
+export interface CardFormOptions {
+  /** The first back press is refused with the yellow bar (the form screens); false: one press leaves. */
+  backPressGuard?: boolean;
+}
+
 /**
- * The start of a card form screen: its form, the back-press guard, and the controller's first frame
+ * The start of every card screen: its form, the back-press guard, and the controller's first frame
  * with the route's arguments.
  */
-export function useCardForm(c: { onFirstFrame(args: RouteArguments | undefined): void }): FormController {
+export function useCardForm(
+  c: { onFirstFrame(args: RouteArguments | undefined): void | Promise<void> },
+  { backPressGuard = true }: CardFormOptions = {},
+): FormController {
   const { entry } = useRoute();
   const form = useForm();
-  useBackPressGuard();
-  useEffect(() => c.onFirstFrame(entry.arguments), [c]);
+  useBackPressGuard(backPressGuard);
+  useEffect(() => void c.onFirstFrame(entry.arguments), [c]);
   return form;
+}
+
+/**
+ * The error pop-up of a card screen: after the frame in which the controller's error text is set,
+ * "خطا" with the text; confirming it runs the screen's named after-error choice (`errorDismissed`).
+ */
+export function useCardErrorPopup(c: {
+  readonly errorMessage: Signal<string>;
+  errorDismissed(): void | Promise<void>;
+}): void {
+  useShowOnce(c.errorMessage, (text) =>
+    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.errorDismissed() }),
+  );
 }
 
 export const waitingForCardText = 'کارت را پشت دستگاه قرار دهید';
