@@ -1,11 +1,9 @@
 import type { Binding } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { NFCService } from '../../data/datasources/local/nfc_service';
-import { PaymentRepository } from '../../data/repositories/payment_repository';
 import { platformDownloads } from '../../platform/downloads';
 import { platformFileShare } from '../../platform/file_share';
-import { nfcPlatform } from '../../platform/nfc';
 import { TagReaderController } from '../controllers/tag_reader_controller';
+import { cardCycleDeps } from './card_cycle_deps';
 
 export class TagReaderControllerBinding implements Binding {
   dependencies(): void {
@@ -13,9 +11,7 @@ export class TagReaderControllerBinding implements Binding {
       TagReaderController,
       () =>
         new TagReaderController({
-          repo: registry.find(PaymentRepository),
-          nfcAvailable: () => nfcPlatform().session.isAvailable(),
-          stopNfc: () => registry.find(NFCService).stopSession(),
+          ...cardCycleDeps(),
           downloads: platformDownloads(),
           share: platformFileShare(),
         }),

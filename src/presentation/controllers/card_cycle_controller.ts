@@ -262,15 +262,32 @@ export abstract class CardCycleController<
         this.errorMessage.value = read.failure.message;
         return;
       }
-      await this.wait(cardCycleWaitMs);
-      if (this.closed) return;
-      await this.cardTapped(read.value);
+      await this.cardRead(read.value);
     } catch (e) {
       if (!this.closed) this.errorMessage.value = exceptionText(e);
     } finally {
       this.readPending = false;
       if (!this.closed) this.isReadingCard.value = false;
+      if (this.readOnRequested) {
+        this.readOnRequested = false;
+        this.startNFCAutoScan();
+      }
     }
+  }
+
+  /** Set during a read: once it has ended, the next one starts (the tag collection reads on). */
+  private readOnRequested = false;
+
+  /** Asks for the next read once this one has ended. */
+  protected readOn(): void {
+    this.readOnRequested = true;
+  }
+
+  /** A tag was read: after the fixed wait, `cardTapped` (the lookup). The tag collection keeps it instead. */
+  protected async cardRead(identifier: string): Promise<void> {
+    await this.wait(cardCycleWaitMs);
+    if (this.closed) return;
+    await this.cardTapped(identifier);
   }
 
   /**

@@ -316,6 +316,8 @@ const rows: [string, (w: World) => Promise<IDisposable>][] = [
         },
         nfcAvailable: () => w.nfc.session.isAvailable(),
         stopNfc: () => reader.stopSession(),
+        hive: { getDeviceId: () => null, getDevicePassword: () => null },
+        dialogs: { showApiResponsePopup: () => {} },
         downloads: simulatedDownloads(),
         share: simulatedFileShare(),
       });

@@ -23,6 +23,8 @@ function setup(dir: string | null = '/storage/emulated/0/Download') {
     },
     nfcAvailable: () => nfc.session.isAvailable(),
     stopNfc: () => reader.stopSession(),
+    hive: { getDeviceId: () => null, getDevicePassword: () => null },
+    dialogs: { showApiResponsePopup: () => {} },
     downloads,
     share,
   });

@@ -2,16 +2,14 @@ import '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { errorTitle, successTitle } from '../../core/texts';
+import { successTitle } from '../../core/texts';
 import { exportDoneMessage, TagReaderController } from '../controllers/tag_reader_controller';
-import { showApiResponsePopup } from '../widgets/api_response_popup';
 import { AppBar } from '../widgets/app_bar';
-import { useCardForm, WaitingForCard } from '../widgets/card_screen_parts';
+import { useCardErrorPopup, useCardForm, WaitingForCard } from '../widgets/card_screen_parts';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { FilteringTextInputFormatter } from '../widgets/input_formatters';
 import { openDialog } from '../widgets/overlay_host';
 import { CardIcon } from '../widgets/card_icons';
-import { useShowOnce } from '../widgets/use_show_once';
 import '../widgets/card_screens.css';
 import './tag_reader.css';
 
@@ -56,9 +54,7 @@ export function TagReader() {
   // One export opens one dialog.
   const dialogOpen = useRef(false);
 
-  useShowOnce(c.errorMessage, (text) =>
-    showApiResponsePopup(null, false, text, errorTitle, { onDismiss: () => void c.resumeAfterError() }),
-  );
+  useCardErrorPopup(c);
 
   const success = c.isSuccess.value;
   useEffect(() => {
