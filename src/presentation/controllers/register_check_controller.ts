@@ -32,6 +32,7 @@ import {
   parseChequeQrData,
   qrReadErrorText,
 } from './cheque_qr_data';
+import { creditStatusColors } from './credit_status_colors';
 import { pdfScreenArguments } from './pdf_screen_arguments';
 
 export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
@@ -65,22 +66,14 @@ export interface RegisterCheckDeps extends CardCycleDeps<RegisterCheckRepository
   today?: () => JalaliDate;
 }
 
-/** Credit-status words of a refusal; a failure text containing one of them is a credit-status refusal. */
-const creditColors: readonly (readonly [string, string])[] = [
-  ['زرد', '#FFBF00'],
-  ['نارنجی', '#FF5722'],
-  ['قهوهای', '#795548'],
-  ['قرمز', '#F44336'],
-];
-
 /**
  * The colour a failure text is shown in as a credit status: the word's own colour when the text is
  * exactly that word, near black when it only contains one; null when it is no credit-status refusal.
  */
 export function creditStatusColor(text: string): string | null {
-  const exact = creditColors.find(([word]) => word === text);
-  if (exact) return exact[1];
-  return creditColors.some(([word]) => text.includes(word)) ? '#1A1A1A' : null;
+  const exact = creditStatusColors.get(text);
+  if (exact) return exact;
+  return [...creditStatusColors.keys()].some((word) => text.includes(word)) ? '#1A1A1A' : null;
 }
 
 /** A value put into the form from elsewhere (route, camera, inquiry, picker): the field and its copy. */
