@@ -392,8 +392,13 @@ export abstract class CardOperationController<
     this.cardNumber.value = '';
   }
 
+  /** A card has been read and looked up: the operation may be sent for it. */
+  readonly cardKnown: ReadonlySignal<boolean> = computed(
+    () => this.cardHash.value !== '' && this.cardNumber.value !== '',
+  );
+
   get hasCard(): boolean {
-    return this.cardHash.peek() !== '' && this.cardNumber.peek() !== '';
+    return this.cardKnown.peek();
   }
 
   protected get holdsCard(): boolean {

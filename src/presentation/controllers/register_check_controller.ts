@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals-core';
+import { computed, signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
 import { toDisposable } from '../../core/lifecycle';
@@ -107,7 +107,14 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   /** Sent as "checkChequeColor": the issuer's credit colour is to be checked. */
   readonly checkChequeColor = signal(true);
   /** 16 digits were typed into the Sayad field: the inquiry button shows. */
-  readonly isSayadComplete = signal(false);
+  /** The Sayad number as the operator typed it (a scanned or inquired one is not typed). */
+  private readonly typedSayad = signal('');
+  /** 16 digits have been typed into the Sayad field. */
+  readonly isSayadComplete = computed(() => this.typedSayad.value.length === 16);
+  /** Whether the inquiry button shows: 16 digits typed and still there. */
+  readonly inquiryOffered = computed(
+    () => this.isSayadComplete.value && this.predatorNumber.value.length === 16,
+  );
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
 
   readonly cardNumberInput = new TextHolder();
@@ -211,10 +218,8 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
 
   setPredatorNumber(text: string): void {
     this.predatorNumber.value = text;
-    if (text.length === 16) {
-      this.isSayadComplete.value = true;
-      this.amountFocusNode.requestFocus();
-    }
+    this.typedSayad.value = text;
+    if (text.length === 16) this.amountFocusNode.requestFocus();
   }
 
   /** Only digits stay, shown grouped with the caret at the end; `amount` keeps the bare digits. */
@@ -407,7 +412,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
       value.value = '';
     }
     this.checkChequeColor.value = false;
-    this.isSayadComplete.value = false;
+    this.typedSayad.value = '';
   }
 
   /** "ثبت بعدی": the next cheque of the same customer. */
@@ -427,8 +432,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     });
   }
 
-  /** Whether the inquiry button shows: 16 digits typed and still there. */
   get canInquire(): boolean {
-    return this.isSayadComplete.value && this.predatorNumber.value.length === 16;
+    return this.inquiryOffered.value;
   }
 }
