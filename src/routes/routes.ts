@@ -117,10 +117,13 @@ const table = [
   },
   {
     name: '/pdf-screen',
-    // No binding: the screen makes its own controller.
     load: lazy(
       () => import('../presentation/screens/pdfFormScreen'),
       (m) => m.PdfScreen,
+      {
+        module: () => import('../presentation/bindings/pdf_controller_binding'),
+        pick: (m) => new m.PdfControllerBinding(),
+      },
     ),
   },
   {

@@ -125,8 +125,12 @@ function ActionButton(props: {
 /** The final form: a preview of the undertaking, printed or shared as an A5 PDF. */
 export function PdfScreen() {
   const { entry } = useRoute();
-  // No binding: the screen makes its controller and registers it for its own route.
-  const [c] = useState(() => registry.put(PdfController, new PdfController(entry.arguments)));
+  // The route's customer and cheques are there for the first frame already.
+  const [c] = useState(() => {
+    const controller = registry.find(PdfController);
+    controller._applyArguments(entry.arguments);
+    return controller;
+  });
   useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, 'خطا'));
   useShowOnce(c.notice, (text) => showNotice(text, { background: '#4CAF50', color: '#FFFFFF' }));
 

@@ -9,6 +9,7 @@ import { setPlatformPrintShare } from '../../platform/print_share';
 import { recordingPrintShare, type RecordingPrintShare } from '../../platform/print_share.simulated';
 import { setDocumentFontSource } from '../controllers/document_engine';
 import { PdfController } from '../controllers/pdf_controller';
+import { PdfControllerBinding } from '../bindings/pdf_controller_binding';
 import { pdfScreenArguments } from '../controllers/pdf_screen_arguments';
 import { nodeDocumentFonts } from '../controllers/testing/node_document_fonts';
 import { RouteContext } from '../route_context';
@@ -30,7 +31,7 @@ const cheque = (i: number) => ({
 let port: RecordingPrintShare;
 
 async function openScreen(args: Record<string, unknown> | undefined) {
-  appNavigator.setRoutes([{ name: '/home' }, { name: '/pdf-screen' }]);
+  appNavigator.setRoutes([{ name: '/home' }, { name: '/pdf-screen', binding: new PdfControllerBinding() }]);
   appNavigator.offAllNamed('/home');
   await act(() => void appNavigator.toNamed('/pdf-screen', args));
   render(
@@ -64,7 +65,7 @@ const handed = pdfScreenArguments({
 });
 
 describe('PdfScreen', () => {
-  it('registers its own controller for the route and shows the undertaking with the invoice number', async () => {
+  it('makes its controller through the route binding and shows the undertaking with the invoice number', async () => {
     await openScreen(handed);
     expect(registry.isCreated(PdfController)).toBe(true);
     const c = registry.find(PdfController);
@@ -79,7 +80,7 @@ describe('PdfScreen', () => {
     expect(screen.getByText('Thank you for your business!')).toBeTruthy();
 
     await act(() => appNavigator.back());
-    expect(registry.isRegistered(PdfController)).toBe(false);
+    expect(registry.isCreated(PdfController)).toBe(false);
   });
 
   it('prints and shares the document under the invoice number', async () => {
