@@ -102,8 +102,8 @@ test.describe('home menu', () => {
   test('a forward step in history is not a back press', async ({ page, request }) => {
     await openHome(page, request);
     // A screen without the back-press guard, so one back press closes it.
-    await page.locator('.menu-card', { hasText: 'خرید اقساطی' }).click();
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/create-invoice');
+    await page.locator('.menu-card', { hasText: 'موجودی کارت' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/card-balance');
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
     const canGoForward = await page.evaluate(() => {

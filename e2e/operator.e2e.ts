@@ -233,6 +233,19 @@ test('cheque registration: back on the success dialog leaves as "فعلا نه" 
   expect(await ledger(request)).toEqual({ ...before, cheques: before.cheques + 1 });
 });
 
+test('the sale asks twice before one back press leaves it, like the other forms', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, devicePassword);
+  await open(page, 'خرید اقساطی', '/create-invoice');
+  await page.goBack();
+  await expect(page.getByText('برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید')).toBeVisible();
+  await expectRoute(page, '/create-invoice');
+  await page.goBack();
+  await expectRoute(page, '/home');
+});
+
 test.describe('a pop-up cannot be dismissed by the tap that opened it', () => {
   for (const gapMs of [60, 150, 400]) {
     test(`a second tap ${gapMs} ms after the sale's "تایید" leaves the refusal on screen`, async ({

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { platformQrScanner, type QrScanner } from '../../platform/qr_camera';
+import { registry } from '../../core/registry/service_registry';
+import type { QrScanner } from '../../platform/qr_camera';
+import { QrScannerControllerBinding } from '../bindings/qr_scanner_controller_binding';
 import { QrScannerController } from '../controllers/qr_scanner_controller';
 import { AppBar } from '../widgets/app_bar';
 import { noticeColors, openDialog, showNotice, type DialogHandle } from '../widgets/overlay_host';
@@ -111,19 +113,26 @@ export function openQrScanner(options: OpenQrScannerOptions = {}): Promise<strin
   return new Promise((resolve) => {
     let result: string | undefined;
     const leave = () => handle.close();
-    const controller = new QrScannerController(options.scanner ?? platformQrScanner(), {
-      onCode(text) {
-        result = text;
-        leave();
+    const binding = new QrScannerControllerBinding(
+      {
+        onCode(text) {
+          result = text;
+          leave();
+        },
+        onDenied: () => askForSettings(controller, leave),
       },
-      onDenied: () => askForSettings(controller, leave),
-    });
+      options.scanner,
+    );
+    // A registration keeps its first factory: start from none, so this page's events are the ones used.
+    binding.closed();
+    binding.dependencies();
+    const controller = registry.find(QrScannerController);
     const handle: DialogHandle = openDialog(() => <QRScannerScreen controller={controller} />, {
       fullScreen: true,
       barrierDismissible: false,
       label: scannerTitle,
       onClosed: () => {
-        controller.dispose();
+        binding.closed();
         resolve(result);
       },
     });
