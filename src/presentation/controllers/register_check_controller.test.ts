@@ -267,8 +267,7 @@ describe('registration', () => {
     ]);
     expect(c.cardOwner.value).toBe('');
     expect(c.isSayadComplete.value).toBe(false);
-    // The card, the issuer, the bank and the receiver stay for the next cheque; the passwords go,
-    // so the registered cheque cannot be sent again as it stood.
+    // The card, the issuer, the bank, the receiver and the passwords stay for the next cheque.
     expect(c.cardNumber.value).toBe('6037991234567890');
     expect([
       c.firstName.value,
@@ -279,8 +278,8 @@ describe('registration', () => {
     ]).toEqual(['امیر', 'صادقی', '2273456786', '09121234567', 'بانک ملی']);
     expect([c.nationalCodeInput.text, c.cardPasswordInput.text, c.devicePasswordInput.text]).toEqual([
       '2273456786',
-      '',
-      '',
+      '1234',
+      '123456',
     ]);
   });
 

@@ -366,11 +366,9 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
       const result = await this.repo.registerCheck(request);
       if (this.closed) return;
       if (result.ok) {
-        // The registered cheque's fields and the passwords go before the pop-up shows, so
-        // nothing can send that cheque again; the card and the issuer stay for "ثبت بعدی".
+        // The registered cheque's own fields (all required) go before the pop-up shows, so nothing
+        // can send that cheque again; the card, the issuer and the passwords stay for "ثبت بعدی".
         this.clearData();
-        this.devicePasswordInput.clear();
-        this.cardPasswordInput.clear();
         this.chequeList.value = [...this.chequeList.peek(), request];
         this.isLoading.value = false;
         this.isSuccess.value = true;
