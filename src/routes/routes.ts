@@ -10,7 +10,14 @@ export interface RoutePage extends LoadedRoute {
   binding?: Binding;
 }
 
-export type RouteEntryDefinition = RouteDefinition<string> & Partial<RoutePage>;
+export type RouteEntryDefinition = RouteDefinition<string> &
+  Partial<RoutePage> & {
+    /**
+     * The controller the route's binding registers (in presentation/controllers, file named after it),
+     * so a reader goes route → controller → repository without opening the binding.
+     */
+    controller?: string;
+  };
 
 /** A screen (and its binding) fetched when first needed: every route but the splash. */
 function lazy<S, B>(
@@ -25,9 +32,10 @@ function lazy<S, B>(
 }
 
 const table = [
-  { name: '/', screen: SplashScreen, binding: new SplashBinding() },
+  { name: '/', controller: 'SplashScreenController', screen: SplashScreen, binding: new SplashBinding() },
   {
     name: '/login',
+    controller: 'LoginController',
     load: lazy(
       () => import('../presentation/screens/login_screen'),
       (m) => m.LoginScreen,
@@ -50,6 +58,7 @@ const table = [
   },
   {
     name: '/create-invoice',
+    controller: 'InvoiceController',
     load: lazy(
       () => import('../presentation/screens/create_invoice_screen'),
       (m) => m.CreateInvoiceScreen,
@@ -61,6 +70,7 @@ const table = [
   },
   {
     name: '/card-balance',
+    controller: 'CardBalanceController',
     load: lazy(
       () => import('../presentation/screens/card_balance_screen'),
       (m) => m.CardBalanceScreen,
@@ -72,6 +82,7 @@ const table = [
   },
   {
     name: '/transaction-history',
+    controller: 'TransactionController',
     load: lazy(
       () => import('../presentation/screens/transaction_history_screen'),
       (m) => m.TransactionHistoryScreen,
@@ -83,6 +94,7 @@ const table = [
   },
   {
     name: '/settings',
+    controller: 'SettingsController',
     load: lazy(
       () => import('../presentation/screens/settings_screen'),
       (m) => m.SettingsScreen,
@@ -95,6 +107,7 @@ const table = [
   },
   {
     name: '/create-account',
+    controller: 'CreateAccountController',
     load: lazy(
       () => import('../presentation/screens/create_account_screen'),
       (m) => m.CreateAccountScreen,
@@ -106,6 +119,7 @@ const table = [
   },
   {
     name: '/create-card',
+    controller: 'CreateCardController',
     load: lazy(
       () => import('../presentation/screens/create_card_screen'),
       (m) => m.CreateCardScreen,
@@ -117,6 +131,7 @@ const table = [
   },
   {
     name: '/pdf-screen',
+    controller: 'PdfController',
     load: lazy(
       () => import('../presentation/screens/pdfFormScreen'),
       (m) => m.PdfScreen,
@@ -128,6 +143,7 @@ const table = [
   },
   {
     name: '/tag-reader',
+    controller: 'TagReaderController',
     load: lazy(
       () => import('../presentation/screens/tag_reader'),
       (m) => m.TagReader,
@@ -139,6 +155,7 @@ const table = [
   },
   {
     name: '/charge-card',
+    controller: 'ChargeCardController',
     load: lazy(
       () => import('../presentation/screens/charge_card_screen'),
       (m) => m.ChargeCardScreen,
@@ -150,6 +167,7 @@ const table = [
   },
   {
     name: '/charge-gift-card',
+    controller: 'ChargeGiftCardController',
     load: lazy(
       () => import('../presentation/screens/charge_gift_card_screen'),
       (m) => m.ChargeGiftCardScreen,
@@ -161,6 +179,7 @@ const table = [
   },
   {
     name: '/register-check',
+    controller: 'RegisterCheckController',
     load: lazy(
       () => import('../presentation/screens/register_check_screen'),
       (m) => m.RegisterCheckScreen,
@@ -172,6 +191,7 @@ const table = [
   },
   {
     name: '/forgot-password',
+    controller: 'ForgotPasswordController',
     load: lazy(
       () => import('../presentation/screens/forgot_password_screen'),
       (m) => m.ForgotPasswordScreen,
@@ -183,6 +203,7 @@ const table = [
   },
   {
     name: '/support-chat',
+    controller: 'SupportChatController',
     load: lazy(
       () => import('../presentation/screens/support_chat_screen'),
       (m) => m.SupportChatScreen,
@@ -201,6 +222,7 @@ const table = [
   },
   {
     name: '/register',
+    controller: 'RegisterController',
     load: lazy(
       () => import('../presentation/screens/register_screen'),
       (m) => m.RegisterScreen,
