@@ -641,3 +641,54 @@ describe('tried as an attacker would', () => {
     expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(answers.map(() => 'no-store'));
   });
 });
+
+// Holes a second attack run found, with an organization and a device of the attacker's own.
+describe('tried again as an attacker would', () => {
+  const card2 = 'A1B2C3D4ZAVO'; // فاطمه محمدی, organization 101
+
+  async function fresh<T>(run: (s: TestSandbox) => Promise<T>, overrides = {}): Promise<T> {
+    const s = await startSandbox(overrides);
+    try {
+      return await run(s);
+    } finally {
+      await s.close();
+    }
+  }
+
+  const chequeBody = (d: SignedIn, over: Record<string, unknown> = {}) => ({
+    cardHash: card2,
+    deviceHash: d.deviceHash,
+    devicePassword: d.devicePassword,
+    serialNumber: '500001',
+    sayadiNumber: '1000200030005001',
+    chequeDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000',
+    amount: '50000000',
+    status: 'PENDING',
+    issuerFirstName: 'امیر',
+    issuerLastName: 'صادقی',
+    issuerNationalCode: '2273456786',
+    issuerPhoneNumber: '02100000000',
+    receiverName: 'فروشگاه نمونه',
+    issuerBankName: 'بانک ملی',
+    checkChequeColor: true,
+    ...over,
+  });
+
+  it.each([
+    [
+      "a red issuer's Sayad number given with a clean national code",
+      { sayadiNumber: '1000200030004005', serialNumber: '400005' },
+    ],
+    ['a Sayad number the register does not know', { sayadiNumber: '1000200030007777' }],
+    ["a national code other than the register's", { issuerNationalCode: '0071234561' }],
+    ["a serial other than the register's", { serialNumber: '400001' }],
+  ])('checks a cheque against the register: %s', (_name, over) =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const res = await s.api('POST', '/cheque', chequeBody(d, over), d.accessToken);
+      expect([res.status, res.body.faMessage]).toEqual([400, 'مشخصات چک با سامانه صیاد مطابقت ندارد']);
+      expect((await s.call('GET', '/sandbox/api/cheques')).body.registered).toEqual([]);
+      expect((await s.api('POST', '/cheque', chequeBody(d), d.accessToken)).status).toBe(201);
+    }),
+  );
+});

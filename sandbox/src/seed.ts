@@ -171,6 +171,18 @@ export const seedCards = [
 /** Unissued tags the simulated reader offers, for issuing a card from the terminal. */
 export const seedBlankTags = ['0a5b6c7d8e9f01', '0a5b6c7d8e9f02', '0a5b6c7d8e9f03'];
 
+/**
+ * More cheques of the clean issuer in the cheque register, for registering several: the one on the
+ * sample cheque QR code, then 1000200030005001… with serials 500001….
+ */
+export const seedRegisterCheques = [
+  { sayadiNumber: '1000200030009001', serialNumber: '512340' },
+  ...Array.from({ length: 20 }, (_, i) => ({
+    sayadiNumber: String(1000200030005001 + i),
+    serialNumber: String(500001 + i),
+  })),
+];
+
 /** Cheque issuers, one per credit-status colour, and the cheques the inquiry service knows. */
 export const seedChequeIssuers = [
   {
@@ -331,6 +343,10 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
     for (const i of seedChequeIssuers) {
       status.run(i.nationalCode, i.color);
       sayad.run(i.sayadiNumber, i.iban, i.serialNumber, i.name, i.nationalCode);
+    }
+    const clean = seedChequeIssuers[0]!;
+    for (const c of seedRegisterCheques) {
+      sayad.run(c.sayadiNumber, clean.iban, c.serialNumber, clean.name, clean.nationalCode);
     }
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
     setting.run('version', JSON.stringify(seedVersion));

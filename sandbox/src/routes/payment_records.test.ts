@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerDevice, signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from '../testing';
+import { seedChequeIssuers } from '../seed';
 
 let t: TestSandbox;
 let s: SignedIn;
@@ -110,8 +111,8 @@ describe('cheques', () => {
   const cheque = (over: Record<string, unknown> = {}) => ({
     cardHash: 'A1B2C3D4ZAVO',
     ...pw(),
-    serialNumber: '123456',
-    sayadiNumber: String(1e15 + Math.floor(Math.random() * 1e14)),
+    serialNumber: '500002',
+    sayadiNumber: '1000200030005002',
     chequeDate: '2024-03-24 00:00:00.000',
     amount: '50000000',
     status: 'PENDING',
@@ -137,7 +138,10 @@ describe('cheques', () => {
     ['5606789019', 'قهوهای'],
     ['6787890125', 'قرمز'],
   ])('refuses issuer %s with 409 and "color" %s', async (issuerNationalCode, color) => {
-    const res = await t.api('POST', '/cheque', cheque({ issuerNationalCode }), s.accessToken);
+    // The issuer's own cheque in the register.
+    const issuer = seedChequeIssuers.find((i) => i.nationalCode === issuerNationalCode)!;
+    const own = { issuerNationalCode, sayadiNumber: issuer.sayadiNumber, serialNumber: issuer.serialNumber };
+    const res = await t.api('POST', '/cheque', cheque(own), s.accessToken);
     expect(res.status).toBe(409);
     expect(res.body.color).toBe(color);
     expect(res.body.faMessage).toContain(color);
@@ -147,7 +151,12 @@ describe('cheques', () => {
     const res = await t.api(
       'POST',
       '/cheque',
-      cheque({ issuerNationalCode: '6787890125', checkChequeColor: false }),
+      cheque({
+        issuerNationalCode: '6787890125',
+        sayadiNumber: '1000200030004005',
+        serialNumber: '400005',
+        checkChequeColor: false,
+      }),
       s.accessToken,
     );
     expect(res.status).toBe(409);

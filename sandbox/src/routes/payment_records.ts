@@ -37,6 +37,9 @@ export function creditColorOf(ctx: Ctx, nationalCode: string): string {
   return row?.color ?? 'سفید';
 }
 
+const chequeNotInRegister = () =>
+  badRequest('مشخصات چک با سامانه صیاد مطابقت ندارد', 'cheque not in the register as given');
+
 export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -177,13 +180,24 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('نام بانک را وارد کنید', 'issuerBankName is empty');
       const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, { device: 'devicePassword.CreateCheque' });
+      // The cheque register says whose cheque a Sayad number is: what the form says must match it.
+      const registered = db
+        .prepare('SELECT serial_number, national_code FROM sayad_registry WHERE sayadi_number = ?')
+        .get(b.sayadiNumber) as { serial_number: string; national_code: string } | undefined;
+      if (
+        !registered ||
+        registered.serial_number !== b.serialNumber ||
+        registered.national_code !== b.issuerNationalCode
+      ) {
+        throw chequeNotInRegister();
+      }
       // The colour is checked for an issuer's first cheque on a card even if the device skips it, so
       // "checkChequeColor": false only spares a check that has already been passed.
       const seenIssuer = db
         .prepare('SELECT 1 FROM cheques WHERE card_id = ? AND issuer_national_code = ?')
         .get(card.id, b.issuerNationalCode);
       if (b.checkChequeColor || !seenIssuer) {
-        const color = creditColorOf(ctx, b.issuerNationalCode);
+        const color = creditColorOf(ctx, registered.national_code);
         if (color !== 'سفید') {
           throw conflict(`وضعیت اعتباری صادرکننده چک ${color} است`, `issuer credit status is ${color}`, {
             color,
