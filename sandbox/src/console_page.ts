@@ -28,6 +28,15 @@ function smsBody(text: string): string {
     .join('')}</div>`;
 }
 
+/** Wrong device passwords at sign-in since the last right one, from any address. */
+function underAttack(dev: ConsoleData['devices'][number]): string {
+  if (dev.signInGuesses === 0) return '';
+  const slowed = dev.signInSlowedUntil
+    ? `؛ ورود تا <code>${e(dev.signInSlowedUntil)}</code> کند شده است`
+    : '';
+  return `<p class="bad">${e(faDigits(String(dev.signInGuesses)))} رمز دستگاه اشتباه در ورود${slowed}</p>`;
+}
+
 export function consolePage(d: ConsoleData): string {
   const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
   const devices = table(
@@ -36,9 +45,9 @@ export function consolePage(d: ConsoleData): string {
       e(dev.name),
       `<code>${e(dev.deviceHash)}</code>`,
       e(orgName.get(dev.organizationId) ?? dev.organizationId),
-      dev.status === 'pending'
+      (dev.status === 'pending'
         ? `در انتظار <button data-action="activate" data-device="${e(dev.deviceHash)}">فعال‌سازی</button>`
-        : 'فعال',
+        : 'فعال') + underAttack(dev),
       `<select data-action="type" data-device="${e(dev.deviceHash)}">${['ATM', 'SUPER']
         .map((t) => `<option${t === dev.type ? ' selected' : ''}>${t}</option>`)
         .join('')}</select>`,

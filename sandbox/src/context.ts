@@ -13,6 +13,8 @@ export interface Limits {
   registerPerClient: RateLimiter;
   /** Wrong device passwords at sign-in, per device and client address. */
   devicePasswordGuesses: Backoff;
+  /** The same per device from every address together: guesses spread over many addresses. */
+  devicePasswordBudget: Backoff;
   reset(): void;
 }
 
@@ -37,6 +39,7 @@ export function makeLimits(scale: number, now: () => number): Limits {
     loginPerClient: new RateLimiter(60 * scale, min, now),
     registerPerClient: new RateLimiter(20 * scale, min, now),
     devicePasswordGuesses: new Backoff(3 * scale, 1000, 15 * min, now),
+    devicePasswordBudget: new Backoff(10 * scale, 1000, 15 * min, now),
   };
   return {
     ...limiters,

@@ -50,11 +50,30 @@ export class Backoff {
     readonly forgetAfterMs = 24 * 3600_000,
   ) {}
 
+  private current(key: string, t: number) {
+    const entry = this.keys.get(key);
+    return entry && t - entry.lastAt > this.forgetAfterMs ? undefined : entry;
+  }
+
+  /** Whether a guess of the key may start now (nothing is counted). */
+  allowed(key: string): boolean {
+    const t = this.now();
+    const entry = this.current(key, t);
+    return !entry || t >= entry.notBefore;
+  }
+
+  /** Guesses counted since the last success, and until when the next one must wait (epoch ms). */
+  state(key: string): { failures: number; waitUntil: number | null } {
+    const t = this.now();
+    const entry = this.current(key, t);
+    if (!entry) return { failures: 0, waitUntil: null };
+    return { failures: entry.failures, waitUntil: entry.notBefore > t ? entry.notBefore : null };
+  }
+
   /** false when the key must still wait; otherwise the guess is counted and may be checked. */
   begin(key: string): boolean {
     const t = this.now();
-    let entry = this.keys.get(key);
-    if (entry && t - entry.lastAt > this.forgetAfterMs) entry = undefined;
+    const entry = this.current(key, t);
     if (entry && t < entry.notBefore) return false;
     const failures = (entry?.failures ?? 0) + 1;
     const wait =

@@ -4,7 +4,15 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import type * as crypto from './crypto';
 import { sha256 } from './crypto';
-import { lastCode, registerDevice, signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
+import {
+  lastCode,
+  registerDevice,
+  signIn,
+  startSandbox,
+  type Rows,
+  type SignedIn,
+  type TestSandbox,
+} from './testing';
 
 // Lets a case run something while the server hashes a given secret, to order two requests exactly.
 const hashing = vi.hoisted(() => ({
@@ -691,4 +699,34 @@ describe('tried again as an attacker would', () => {
       expect((await s.api('POST', '/cheque', chequeBody(d), d.accessToken)).status).toBe(201);
     }),
   );
+  it('slows device-password guesses at sign-in across every address, and the console shows it; the operator still gets in', () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s, { devicePassword: '4826' });
+      const ask = (remoteAddress: string, devicePassword: string) =>
+        s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/device/generate-otp`,
+          remoteAddress,
+          payload: { phone: '09121111111', deviceHash: device.deviceHash, devicePassword },
+        });
+      const answers = [];
+      for (let a = 1; a <= 40; a++) {
+        for (let g = 0; g < 2; g++) answers.push((await ask(`198.51.100.${a}`, `${a}${g}00`)).statusCode);
+      }
+      // Two guesses from each of forty addresses: only the device's budget of ten (and the one that
+      // starts its wait) are checked.
+      expect(answers.filter((st) => st !== 429).length).toBeLessThanOrEqual(11);
+      const listed = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === device.deviceHash,
+      )!;
+      expect(listed.signInGuesses).toBeGreaterThanOrEqual(10);
+      expect(listed.signInSlowedUntil).not.toBeNull();
+      expect((await ask('127.0.0.1', '4826')).statusCode).toBe(429);
+      s.advance(15 * 60_000 + 1000);
+      expect((await ask('127.0.0.1', '4826')).statusCode).toBe(201);
+      const after = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === device.deviceHash,
+      )!;
+      expect([after.signInGuesses, after.signInSlowedUntil]).toEqual([0, null]);
+    }));
 });

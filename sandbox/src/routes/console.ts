@@ -92,7 +92,9 @@ function consoleAsset(raw: string): boolean {
     .startsWith('console');
 }
 
-export function deviceJson(d: DeviceRow) {
+export function deviceJson(ctx: Ctx, d: DeviceRow) {
+  // Wrong device passwords at sign-in from any address since the last right one: a device under attack.
+  const guesses = ctx.limits.devicePasswordBudget.state(String(d.id));
   return {
     deviceHash: d.device_hash,
     name: d.name,
@@ -105,6 +107,8 @@ export function deviceJson(d: DeviceRow) {
     registeredAt: d.registered_at,
     activatedAt: d.activated_at,
     permissions: parsePermissions(d.permissions),
+    signInGuesses: guesses.failures,
+    signInSlowedUntil: guesses.waitUntil === null ? null : new Date(guesses.waitUntil).toISOString(),
   };
 }
 
@@ -278,7 +282,9 @@ function recentTransactions(ctx: Ctx, limit: number) {
 
 export function consoleData(ctx: Ctx): ConsoleData {
   return {
-    devices: (ctx.db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map(deviceJson),
+    devices: (ctx.db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) =>
+      deviceJson(ctx, d),
+    ),
     operators: operatorsJson(ctx),
     sms: smsJson(ctx).slice(-50),
     cards: cardsJson(ctx),
@@ -322,7 +328,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/devices', async () =>
-    (db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map(deviceJson),
+    (db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
   );
 
   app.post<{ Params: { deviceHash: string } }>(
@@ -344,7 +350,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         })();
       }
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 
@@ -358,7 +364,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         JSON.stringify(permissions),
         device.id,
       );
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 
@@ -368,7 +374,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       db.prepare('UPDATE devices SET type = ? WHERE id = ?').run(request.body.type, device.id);
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 

@@ -238,12 +238,19 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const device = activeDevice(ctx, request.body.deviceHash);
       // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
       const guesser = `${device.id}|${request.ip}`;
-      if (!limits.devicePasswordGuesses.begin(guesser)) throw tooMany();
+      // The device's own budget, from every address together, catches guesses spread over many
+      // addresses; it only slows them: once its wait is over the right password gets in again.
+      const budget = String(device.id);
+      const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
+      if (!perAddress.allowed(guesser) || !perDevice.allowed(budget)) throw tooMany();
+      perAddress.begin(guesser);
+      perDevice.begin(budget);
       const good = await verifySecret(devicePassword, device.password_hash);
       const operator = findOperator(ctx, phone);
       // Whether the password was right is told only together with a phone that may sign in here.
       if (!good || !operator || operator.organization_id !== device.organization_id) throw signInRefused();
-      limits.devicePasswordGuesses.succeeded(guesser);
+      perAddress.succeeded(guesser);
+      perDevice.succeeded(budget);
       // Only a request that passed the device check spends the operator's allowance.
       limit(limits.otpPerPhone.take(phone));
       reply.code(201);
