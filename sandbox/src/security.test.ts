@@ -729,4 +729,62 @@ describe('tried again as an attacker would', () => {
       )!;
       expect([after.signInGuesses, after.signInSlowedUntil]).toEqual([0, null]);
     }));
+  it('never tells that a card hash, card number or Sayad number exists in another organization', () =>
+    fresh(async (s) => {
+      const own = await signIn(s);
+      const other = await signIn(s, await registerDevice(s, { organizationId: '102' }), '09123333333');
+      const customer = await s.api(
+        'POST',
+        '/customers',
+        {
+          deviceHash: other.deviceHash,
+          devicePassword: other.devicePassword,
+          firstName: 'آرش',
+          lastName: 'نیکو',
+          nationalCode: '0456789121',
+          phone: '09351112233',
+        },
+        other.accessToken,
+      );
+      expect(customer.status).toBe(201);
+      const issue = (over: Record<string, unknown>) =>
+        s.api(
+          'POST',
+          '/cards/customer',
+          {
+            deviceHash: other.deviceHash,
+            devicePassword: other.devicePassword,
+            cardNumber: '9898000011114444',
+            phone: null,
+            nationalCode: '0456789121',
+            cardHash: 'BADC0FFE02ZAVO',
+            cardPassword: '1111',
+            active: true,
+            creditAmount: 0,
+            creditLevelId: 'lvl-bronze',
+            ...over,
+          },
+          other.accessToken,
+        );
+      const answer = (a: { status: number; body: Record<string, unknown> }) => [
+        a.status,
+        a.body.faMessage,
+        a.body.message,
+      ];
+      // Organization 101's card, against identifiers refused for what they are.
+      expect(answer(await issue({ cardHash: card2 }))).toEqual(
+        answer(await issue({ cardHash: 'NOT-A-HASH' })),
+      );
+      expect(answer(await issue({ cardNumber: '9898111122223349' }))).toEqual(
+        answer(await issue({ cardNumber: '98981111' })),
+      );
+      // A cheque organization 101 registered, against one the register does not know.
+      const cheque = (d: SignedIn, cardHash: string, sayadiNumber: string) =>
+        s.api('POST', '/cheque', { ...chequeBody(d), cardHash, sayadiNumber }, d.accessToken);
+      expect((await cheque(own, card2, '1000200030005001')).status).toBe(201);
+      expect((await issue({})).status).toBe(201);
+      expect(answer(await cheque(other, 'BADC0FFE02ZAVO', '1000200030005001'))).toEqual(
+        answer(await cheque(other, 'BADC0FFE02ZAVO', '1000200030007777')),
+      );
+    }));
 });

@@ -204,6 +204,16 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
         }
       }
+      // Unique across the scheme; another organization's cheque is refused like one the register
+      // does not know, so the answer never tells that it exists there.
+      const taken = db
+        .prepare(
+          `SELECT c.organization_id FROM cheques q JOIN cards cd ON cd.id = q.card_id
+           JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
+           WHERE q.sayadi_number = ?`,
+        )
+        .get(b.sayadiNumber) as { organization_id: string } | undefined;
+      if (taken && taken.organization_id !== session.device.organization_id) throw chequeNotInRegister();
       const id = newId();
       try {
         db.prepare(
