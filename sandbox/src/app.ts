@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { SandboxConfig } from './config';
-import { makeLimits, type Ctx } from './context';
+import { makeLimits, openHashingLimit, pruneExpired, type Ctx } from './context';
 import { loadOrCreateChequeToken } from './crypto';
 import { openDb, type Db } from './db';
 import { ApiError, reasonOf } from './errors';
@@ -107,6 +107,7 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     faults: new Faults(),
     cardGates: new PasswordGates(),
     deviceGates: new PasswordGates(),
+    openHashing: openHashingLimit(),
     now,
   };
   if (isEmpty(db)) await seed(db, config);
@@ -165,11 +166,15 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
   guardConsoleAssets(app, ctx);
   staticRoutes(app, ctx, publicDir);
   await app.ready();
+  pruneExpired(ctx);
+  const pruning = setInterval(() => pruneExpired(ctx), 60_000);
+  pruning.unref();
 
   return {
     app,
     ctx,
     async close() {
+      clearInterval(pruning);
       ctx.faults.abort();
       await app.close();
       // A request whose body never arrived has no handler to wait for: give up after a few seconds.

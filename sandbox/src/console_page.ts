@@ -28,6 +28,13 @@ function smsBody(text: string): string {
     .join('')}</div>`;
 }
 
+/** Registrations never activated are dropped after a day. */
+function pendingCount(d: ConsoleData): string {
+  const n = d.devices.filter((dev) => dev.status === 'pending').length;
+  if (n === 0) return '';
+  return `<p class="muted">${e(faDigits(String(n)))} ثبت‌نام در انتظار فعال‌سازی (پس از یک روز حذف می‌شود)</p>`;
+}
+
 /** Wrong device passwords at sign-in since the last right one, from any address. */
 function underAttack(dev: ConsoleData['devices'][number]): string {
   if (dev.signInGuesses === 0) return '';
@@ -206,7 +213,7 @@ export function consolePage(d: ConsoleData): string {
 <body>
 <header><h1>کنسول سامانه آزمایشی</h1><a href="/">ترمینال</a>
 <button data-action="reset" class="danger">بازگشت به داده‌های اولیه</button></header>
-<section><h2>دستگاه‌ها</h2>${devices}</section>
+<section><h2>دستگاه‌ها</h2>${pendingCount(d)}${devices}</section>
 <section><h2>صندوق پیامک</h2>${sms}</section>
 <section><h2>کارت‌ها (برای لمس در شبیه‌ساز)</h2>${cards}</section>
 <section><h2>کاربران (اپراتورها)</h2>${operators}</section>

@@ -2,7 +2,7 @@ import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { PasswordGates } from './ledger';
-import { Backoff, RateLimiter } from './rate_limit';
+import { Backoff, Concurrency, RateLimiter } from './rate_limit';
 
 export interface Limits {
   otpPerPhone: RateLimiter;
@@ -26,6 +26,8 @@ export interface Ctx {
   faults: Faults;
   cardGates: PasswordGates;
   deviceGates: PasswordGates;
+  /** Password hashes of requests without a session: half the thread pool at most. */
+  openHashing: Concurrency;
   now: () => number;
 }
 
@@ -49,6 +51,20 @@ export function makeLimits(scale: number, now: () => number): Limits {
   };
 }
 
+/** libuv's thread pool, where the hashes run, as this process was started with it. */
+export function openHashingLimit(): Concurrency {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return new Concurrency(Math.max(1, Math.floor(pool / 2)), 64);
+}
+
 export function nowIso(ctx: Ctx): string {
   return new Date(ctx.now()).toISOString();
+}
+
+/** Drops what has outlived its use: registrations never activated. */
+export function pruneExpired(ctx: Ctx): void {
+  const day = 24 * 3600_000;
+  ctx.db
+    .prepare("DELETE FROM devices WHERE status = 'pending' AND registered_at < ?")
+    .run(new Date(ctx.now() - day).toISOString());
 }

@@ -97,3 +97,34 @@ export class Backoff {
     for (const [key, entry] of this.keys) if (t - entry.lastAt > this.forgetAfterMs) this.keys.delete(key);
   }
 }
+
+/**
+ * At most `max` tasks at once, the rest waiting in turn; when `maxWaiting` already wait, a new one is
+ * refused with `busy()` at once. Keeps strangers' password hashes from filling the thread pool.
+ */
+export class Concurrency {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly max: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>, busy: () => Error): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      // The place passes straight to the next in line.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -17,13 +17,33 @@ import {
 // Lets a case run something while the server hashes a given secret, to order two requests exactly.
 const hashing = vi.hoisted(() => ({
   hold: undefined as { secret: string; run: () => Promise<void> } | undefined,
+  /** Hashes started, and the most that ran at once. */
+  started: 0,
+  running: 0,
+  most: 0,
 }));
 vi.mock('./crypto', async (importOriginal) => {
   const real = await importOriginal<typeof crypto>();
   return {
     ...real,
+    async hashSecret(secret: string, n: number) {
+      hashing.started++;
+      hashing.most = Math.max(hashing.most, ++hashing.running);
+      try {
+        return await real.hashSecret(secret, n);
+      } finally {
+        hashing.running--;
+      }
+    },
     async verifySecret(secret: string, stored: string) {
-      const result = await real.verifySecret(secret, stored);
+      hashing.started++;
+      hashing.most = Math.max(hashing.most, ++hashing.running);
+      let result: boolean;
+      try {
+        result = await real.verifySecret(secret, stored);
+      } finally {
+        hashing.running--;
+      }
       const hold = hashing.hold;
       if (hold?.secret === secret) {
         hashing.hold = undefined;
@@ -787,4 +807,54 @@ describe('tried again as an attacker would', () => {
         answer(await cheque(other, 'BADC0FFE02ZAVO', '1000200030007777')),
       );
     }));
+  describe('unauthenticated requests in bulk', () => {
+    const registration = (i: number) => ({
+      deviceName: `انبوه ${i}`,
+      deviceHash: `bulk-${i}`,
+      devicePassword: '1234',
+      deviceType: 'ATM',
+      deviceLocation: 'شعبه',
+      devicePhoneNumber: '09350000000',
+      deviceDescription: '',
+      organizationId: '101',
+    });
+
+    it('hashes only a few at once', () =>
+      fresh(
+        async (s) => {
+          hashing.most = 0;
+          const answers = await Promise.all(
+            Array.from({ length: 32 }, (_, i) => s.api('POST', '/devices/register', registration(i))),
+          );
+          expect(answers.every((a) => a.status === 201 || a.status === 429)).toBe(true);
+          expect(hashing.most).toBeLessThanOrEqual(2);
+        },
+        { rateLimitScale: 100 },
+      ));
+
+    it('hashes no device password for a phone that cannot sign in on the device', () =>
+      fresh(async (s) => {
+        const device = await registerDevice(s);
+        hashing.started = 0;
+        for (const phone of ['09129999999', '09123333333']) {
+          const res = await s.api('POST', '/auth/device/generate-otp', {
+            ...device,
+            phone,
+            devicePassword: '0000',
+          });
+          expect(res.status).toBe(403);
+        }
+        expect(hashing.started).toBe(0);
+      }));
+
+    it('lets pending registrations expire after a day, and the console counts them', () =>
+      fresh(async (s) => {
+        await s.api('POST', '/devices/register', registration(1));
+        s.advance(24 * 3600_000 + 1000);
+        await s.api('POST', '/devices/register', registration(2));
+        const devices = (await s.call<Rows>('GET', '/sandbox/api/devices')).body;
+        expect(devices.map((d) => d.deviceHash)).toEqual(['bulk-2']);
+        expect((await s.call('GET', '/sandbox/')).text).toContain('۱ ثبت‌نام در انتظار فعال‌سازی');
+      }));
+  });
 });

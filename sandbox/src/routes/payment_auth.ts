@@ -11,7 +11,7 @@ import {
   type DeviceRow,
   type OperatorRow,
 } from '../auth';
-import { nowIso, type Ctx } from '../context';
+import { nowIso, pruneExpired, type Ctx } from '../context';
 import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
@@ -67,6 +67,14 @@ function limit(ok: boolean): void {
   if (!ok) throw tooMany();
 }
 
+const busy = () =>
+  tooMany('سرور مشغول است. لطفاً کمی بعد دوباره تلاش کنید', 'too many password hashes waiting');
+
+/** A hash for a request without a session waits its turn among a few. */
+function openHash<T>(ctx: Ctx, task: () => Promise<T>): Promise<T> {
+  return ctx.openHashing.run(task, busy);
+}
+
 const startAgain = (en: string) => forbidden('ابتدا شماره موبایل و رمز دستگاه را وارد کنید', en);
 
 /**
@@ -83,7 +91,8 @@ async function openChallenge(
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const code = operator.sign_in === 'otp' ? randomDigits(4) : undefined;
-  const codeHash = code === undefined ? null : await hashSecret(code, ctx.config.scryptN);
+  const codeHash =
+    code === undefined ? null : await openHash(ctx, () => hashSecret(code, ctx.config.scryptN));
   ctx.db.transaction(() => {
     // Read inside the transaction: tries made while the code was hashed count too.
     const attempts =
@@ -173,7 +182,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!org) throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
       if (findDevice(ctx, b.deviceHash))
         throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
-      const passwordHash = await hashSecret(b.devicePassword, ctx.config.scryptN);
+      pruneExpired(ctx);
+      const passwordHash = await openHash(ctx, () => hashSecret(b.devicePassword, ctx.config.scryptN));
       try {
         db.prepare(
           `INSERT INTO devices (device_hash, name, password_hash, type, status, location, phone_number, description,
@@ -236,6 +246,9 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, devicePassword } = request.body;
       limit(limits.otpPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
+      // A phone that cannot sign in here is refused before any hash, in the same words as a wrong password.
+      const operator = findOperator(ctx, phone);
+      if (!operator || operator.organization_id !== device.organization_id) throw signInRefused();
       // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
       const guesser = `${device.id}|${request.ip}`;
       // The device's own budget, from every address together, catches guesses spread over many
@@ -245,10 +258,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!perAddress.allowed(guesser) || !perDevice.allowed(budget)) throw tooMany();
       perAddress.begin(guesser);
       perDevice.begin(budget);
-      const good = await verifySecret(devicePassword, device.password_hash);
-      const operator = findOperator(ctx, phone);
-      // Whether the password was right is told only together with a phone that may sign in here.
-      if (!good || !operator || operator.organization_id !== device.organization_id) throw signInRefused();
+      const good = await openHash(ctx, () => verifySecret(devicePassword, device.password_hash));
+      if (!good) throw signInRefused();
       perAddress.succeeded(guesser);
       perDevice.succeeded(budget);
       // Only a request that passed the device check spends the operator's allowance.
@@ -340,10 +351,11 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // A password operator's login carries their own password; the device password was checked by
       // the code request that opened this challenge.
-      const good =
+      const good = await openHash(ctx, async () =>
         code !== undefined
-          ? await verifySecret(code, challenge.code_hash!)
-          : operator.password_hash !== null && (await verifySecret(password!, operator.password_hash));
+          ? verifySecret(code, challenge.code_hash!)
+          : operator.password_hash !== null && verifySecret(password!, operator.password_hash),
+      );
       if (!good) {
         if (reserved.attempts >= CODE_ATTEMPTS) {
           db.prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
