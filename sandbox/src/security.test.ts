@@ -857,4 +857,40 @@ describe('tried again as an attacker would', () => {
         expect((await s.call('GET', '/sandbox/')).text).toContain('۱ ثبت‌نام در انتظار فعال‌سازی');
       }));
   });
+  it('answers a history request for ten thousand records with at most a thousand, their parts included', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const { db } = s.sandbox.ctx;
+      const device = db.prepare('SELECT id FROM devices WHERE device_hash = ?').get(d.deviceHash) as {
+        id: number;
+      };
+      const tx = db.prepare(
+        `INSERT INTO transactions (id, tracking_code, type, amount, card_id, account_id, device_id, operator_id,
+           organization_id, created_at, updated_at)
+         VALUES (?, ?, 'WITHDRAW', 1, 'card-2', 'acc-2', ?, 'op-1', '101', ?, ?)`,
+      );
+      const sub = db.prepare(
+        "INSERT INTO sub_transactions (id, transaction_id, type, amount, category_id) VALUES (?, ?, 'WITHDRAW', 1, 'cat-food')",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1200; i++) {
+          const at = new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString();
+          tx.run(`h${i}`, `H${i}`, device.id, at, at);
+          sub.run(`s${i}`, `h${i}`);
+        }
+      })();
+      const res = await s.api(
+        'POST',
+        '/transactions/by-device',
+        { deviceHash: d.deviceHash, limit: '10000' },
+        d.accessToken,
+      );
+      expect(res.status).toBe(201);
+      expect(res.body.data).toHaveLength(1000);
+      expect(res.body.data[0]).toMatchObject({
+        id: 'h1199',
+        subTransactions: [{ productCategory: { id: 'cat-food' } }],
+        customer: { firstName: 'فاطمه' },
+      });
+    }));
 });

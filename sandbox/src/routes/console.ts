@@ -16,7 +16,7 @@ import {
   plansFor,
   tagIdOf,
   transactionSelect,
-  transactionJson,
+  transactionsJson,
   type LevelRow,
   type TxRow,
 } from '../views';
@@ -277,7 +277,7 @@ function recentTransactions(ctx: Ctx, limit: number) {
       `${transactionSelect} WHERE t.device_id IS NOT NULL ORDER BY t.created_at DESC, t.rowid DESC LIMIT ?`,
     )
     .all(limit) as TxRow[];
-  return rows.map((t) => transactionJson(ctx, t));
+  return transactionsJson(ctx, rows);
 }
 
 export function consoleData(ctx: Ctx): ConsoleData {

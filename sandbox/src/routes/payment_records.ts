@@ -7,9 +7,18 @@ import { checkPasswords, usableCard } from '../ledger';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
 import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
-import { customerJson, transactionJson, transactionSelect, type CustomerRow, type TxRow } from '../views';
+import {
+  customerJson,
+  transactionJson,
+  transactionsJson,
+  transactionSelect,
+  type CustomerRow,
+  type TxRow,
+} from '../views';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The most records one history answer carries. */
+const HISTORY_MAX = 1000;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -340,7 +349,8 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!/^\d{1,5}$/.test(b.limit) || Number(b.limit) < 1 || Number(b.limit) > 10000) {
           throw badRequest('تعداد درخواستی نامعتبر است', 'limit must be a whole number from 1 to 10000');
         }
-        limit = Number(b.limit);
+        // The terminal asks for a thousand at most; more would only make the answer heavy.
+        limit = Math.min(Number(b.limit), HISTORY_MAX);
       }
       const rows = db
         .prepare(
@@ -348,7 +358,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .all(...args, limit) as TxRow[];
       reply.code(201);
-      return ok(rows.map((t) => transactionJson(ctx, t)));
+      return ok(transactionsJson(ctx, rows));
     },
   );
 
