@@ -132,6 +132,23 @@ describe('cheques', () => {
     expect((await t.api('POST', '/cheque', body, s.accessToken)).status).toBe(409);
   });
 
+  it('registers a cheque once per Idempotency-Key: the same request again gets the stored answer', async () => {
+    const body = cheque({ sayadiNumber: '1000200030005003', serialNumber: '500003' });
+    const send = (key: string, b: Record<string, unknown>) =>
+      t.api('POST', '/cheque', b, s.accessToken, { 'idempotency-key': key });
+    const first = await send('cheque-key-1', body);
+    const again = await send('cheque-key-1', body);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toEqual(first.body);
+    const other = await send('cheque-key-1', { ...body, amount: '60000000' });
+    expect([other.status, other.body.faMessage]).toEqual([
+      409,
+      'این کلید تکرار قبلاً برای درخواست دیگری به کار رفته است',
+    ]);
+    const registered = (await t.call<{ registered: Rows }>('GET', '/sandbox/api/cheques')).body.registered;
+    expect(registered.filter((c) => c.sayadiNumber === '1000200030005003')).toHaveLength(1);
+  });
+
   it.each([
     ['3434567895', 'زرد'],
     ['4515678906', 'نارنجی'],

@@ -3,7 +3,7 @@ import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import { checkPasswords, usableCard } from '../ledger';
+import { checkPasswords, idempotencyScope, once, storedAnswer, usableCard } from '../ledger';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
 import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
@@ -167,6 +167,10 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
+      // Replayed like the money movements: a cheque whose answer was lost is not refused as taken.
+      const scope = idempotencyScope(request, session, 'cheque');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return reply.code(replay.status).send(replay.body);
       if (!/^\d{6}$/.test(b.serialNumber))
         throw badRequest('شماره سریال چک باید ۶ رقم باشد', 'serialNumber must be 6 digits');
       if (!/^\d{16}$/.test(b.sayadiNumber))
@@ -224,40 +228,43 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         .get(b.sayadiNumber) as { organization_id: string } | undefined;
       if (taken && taken.organization_id !== session.device.organization_id) throw chequeNotInRegister();
       const id = newId();
-      try {
-        db.prepare(
-          `INSERT INTO cheques (id, card_id, device_id, serial_number, sayadi_number, cheque_date, amount, status,
-             issuer_first_name, issuer_last_name, issuer_national_code, issuer_phone_number, receiver_name,
-             issuer_bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          card.id,
-          session.device.id,
-          b.serialNumber,
-          b.sayadiNumber,
-          b.chequeDate,
-          Number(b.amount),
-          b.status,
-          b.issuerFirstName,
-          b.issuerLastName,
-          b.issuerNationalCode,
-          b.issuerPhoneNumber,
-          b.receiverName,
-          b.issuerBankName,
-          nowIso(ctx),
-        );
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered');
+      const done = once(ctx, scope, () => {
+        try {
+          db.prepare(
+            `INSERT INTO cheques (id, card_id, device_id, serial_number, sayadi_number, cheque_date, amount, status,
+               issuer_first_name, issuer_last_name, issuer_national_code, issuer_phone_number, receiver_name,
+               issuer_bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id,
+            card.id,
+            session.device.id,
+            b.serialNumber,
+            b.sayadiNumber,
+            b.chequeDate,
+            Number(b.amount),
+            b.status,
+            b.issuerFirstName,
+            b.issuerLastName,
+            b.issuerNationalCode,
+            b.issuerPhoneNumber,
+            b.receiverName,
+            b.issuerBankName,
+            nowIso(ctx),
+          );
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered');
+          }
+          throw e;
         }
-        throw e;
-      }
-      reply.code(201);
-      return ok(
-        { id, sayadiNumber: b.sayadiNumber, status: b.status },
-        'چک با موفقیت ثبت شد',
-        'cheque registered',
-      );
+        const body = ok(
+          { id, sayadiNumber: b.sayadiNumber, status: b.status },
+          'چک با موفقیت ثبت شد',
+          'cheque registered',
+        );
+        return { status: 201, body };
+      });
+      return reply.code(done.answer.status).send(done.answer.body);
     },
   );
 
