@@ -22,6 +22,9 @@ export interface DeviceRow {
   failed_password_attempts: number;
   /** Epoch ms until which the device password is refused; null or past: accepted. */
   password_locked_until: number | null;
+  /** Set by the console: the device is refused everywhere until unblocked. */
+  blocked_at: number | null;
+  deleted_at: number | null;
 }
 
 export interface OperatorRow {
@@ -87,6 +90,15 @@ export function issueTokenPair(
   return { accessToken, refreshToken };
 }
 
+export const deviceBlocked = () => forbidden('دستگاه مسدود شده است', 'device blocked');
+
+/** Every token of a device, of every sign-in on it. */
+export function revokeDevice(ctx: Ctx, deviceId: number): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), deviceId);
+}
+
 export function revokeFamily(ctx: Ctx, familyId: string): void {
   ctx.db
     .prepare('UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
@@ -128,10 +140,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         };
       }
       if (row.expires_at <= ctx.now()) return { refuse: unauthorized(undefined, 'refresh token expired') };
-      const device = ctx.db.prepare('SELECT status FROM devices WHERE id = ?').get(row.device_id) as {
-        status: string;
-      };
+      const device = ctx.db
+        .prepare('SELECT status, blocked_at FROM devices WHERE id = ?')
+        .get(row.device_id) as { status: string; blocked_at: number | null };
       if (device.status !== 'active') return { refuse: forbidden('دستگاه فعال نیست', 'device not active') };
+      if (device.blocked_at !== null) return { refuse: deviceBlocked() };
       ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), row.token_hash);
       // The access token of the old pair ends with it.
       ctx.db
@@ -164,6 +177,7 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Session {
   if (row.expires_at <= ctx.now()) throw unauthorized(undefined, 'access token expired');
   const device = ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(row.device_id) as DeviceRow;
   if (device.status !== 'active') throw forbidden('دستگاه فعال نیست', 'device not active');
+  if (device.blocked_at !== null) throw deviceBlocked();
   const operator = ctx.db.prepare('SELECT * FROM operators WHERE id = ?').get(row.operator_id) as OperatorRow;
   return { familyId: row.family_id, device, operator, permissions: parsePermissions(device.permissions) };
 }

@@ -28,6 +28,18 @@ function smsBody(text: string): string {
     .join('')}</div>`;
 }
 
+/** Ending a device's sessions, refusing it for a while, or forgetting it. */
+function deviceControls(hash: string, blocked: boolean): string {
+  const on = `data-device="${e(hash)}"`;
+  return [
+    `<button data-action="revoke-tokens" ${on}>باطل کردن توکن‌ها</button>`,
+    blocked
+      ? `<button data-action="unblock" ${on}>رفع انسداد</button>`
+      : `<button data-action="block" ${on}>مسدود کردن</button>`,
+    `<button class="danger" data-action="delete-device" ${on}>حذف</button>`,
+  ].join(' ');
+}
+
 /** Registrations never activated are dropped after a day. */
 function pendingCount(d: ConsoleData): string {
   const n = d.devices.filter((dev) => dev.status === 'pending').length;
@@ -47,14 +59,16 @@ function underAttack(dev: ConsoleData['devices'][number]): string {
 export function consolePage(d: ConsoleData): string {
   const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
   const devices = table(
-    ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها'],
+    ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها', 'نشست و دسترسی'],
     d.devices.map((dev) => [
       e(dev.name),
       `<code>${e(dev.deviceHash)}</code>`,
       e(orgName.get(dev.organizationId) ?? dev.organizationId),
       (dev.status === 'pending'
         ? `در انتظار <button data-action="activate" data-device="${e(dev.deviceHash)}">فعال‌سازی</button>`
-        : 'فعال') + underAttack(dev),
+        : 'فعال') +
+        (dev.blocked ? ' · <strong class="bad">مسدود</strong>' : '') +
+        underAttack(dev),
       `<select data-action="type" data-device="${e(dev.deviceHash)}">${['ATM', 'SUPER']
         .map((t) => `<option${t === dev.type ? ' selected' : ''}>${t}</option>`)
         .join('')}</select>`,
@@ -66,6 +80,7 @@ export function consolePage(d: ConsoleData): string {
             }> ${e(f)}</label>`,
         )
         .join('')}</div>`,
+      deviceControls(dev.deviceHash, dev.blocked),
     ]),
     'هنوز دستگاهی ثبت نشده است. ترمینال را باز کنید و «ثبت نام» را بزنید.',
   );

@@ -120,6 +120,12 @@ const migrations: (string | Migration)[] = [
   ALTER TABLE devices ADD COLUMN failed_password_attempts INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE devices ADD COLUMN password_locked_until INTEGER;
   `,
+  // The console can block a device (refused everywhere until unblocked) and delete one: a deleted
+  // device keeps its row for the records that name it, under a hash nobody can present.
+  `
+  ALTER TABLE devices ADD COLUMN blocked_at INTEGER;
+  ALTER TABLE devices ADD COLUMN deleted_at INTEGER;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalize } from 'node:path';
-import { findDevice, findOperator, type DeviceRow, type OperatorRow } from '../auth';
+import { findDevice, findOperator, revokeDevice, type DeviceRow, type OperatorRow } from '../auth';
 import type { Ctx } from '../context';
 import { hashSecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -107,10 +107,13 @@ export function deviceJson(ctx: Ctx, d: DeviceRow) {
     registeredAt: d.registered_at,
     activatedAt: d.activated_at,
     permissions: parsePermissions(d.permissions),
+    blocked: d.blocked_at !== null,
     signInGuesses: guesses.failures,
     signInSlowedUntil: guesses.waitUntil === null ? null : new Date(guesses.waitUntil).toISOString(),
   };
 }
+
+const listedDevices = 'SELECT * FROM devices WHERE deleted_at IS NULL ORDER BY id';
 
 function deviceOr404(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
@@ -282,9 +285,7 @@ function recentTransactions(ctx: Ctx, limit: number) {
 
 export function consoleData(ctx: Ctx): ConsoleData {
   return {
-    devices: (ctx.db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) =>
-      deviceJson(ctx, d),
-    ),
+    devices: (ctx.db.prepare(listedDevices).all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
     operators: operatorsJson(ctx),
     sms: smsJson(ctx).slice(-50),
     cards: cardsJson(ctx),
@@ -328,7 +329,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/devices', async () =>
-    (db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
+    (db.prepare(listedDevices).all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
   );
 
   app.post<{ Params: { deviceHash: string } }>(
@@ -353,6 +354,50 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
+
+  // What a tester needs to end a session or refuse a device, to see how the terminal takes it.
+  app.post<{ Params: { deviceHash: string } }>(
+    '/sandbox/api/devices/:deviceHash/revoke-tokens',
+    async (request) => {
+      const device = deviceOr404(ctx, request.params.deviceHash);
+      revokeDevice(ctx, device.id);
+      return deviceJson(ctx, device);
+    },
+  );
+
+  for (const [path, blocked] of [
+    ['block', true],
+    ['unblock', false],
+  ] as const) {
+    app.post<{ Params: { deviceHash: string } }>(
+      `/sandbox/api/devices/:deviceHash/${path}`,
+      async (request) => {
+        const device = deviceOr404(ctx, request.params.deviceHash);
+        db.prepare('UPDATE devices SET blocked_at = ? WHERE id = ?').run(
+          blocked ? ctx.now() : null,
+          device.id,
+        );
+        return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
+      },
+    );
+  }
+
+  // The row stays for the transactions and cheques that name it; its hash is freed, so the same
+  // handset is unknown from now on and may register again.
+  app.delete<{ Params: { deviceHash: string } }>('/sandbox/api/devices/:deviceHash', async (request) => {
+    const device = deviceOr404(ctx, request.params.deviceHash);
+    db.transaction(() => {
+      revokeDevice(ctx, device.id);
+      db.prepare('UPDATE otp_challenges SET used_at = ? WHERE device_id = ? AND used_at IS NULL').run(
+        ctx.now(),
+        device.id,
+      );
+      db.prepare(
+        "UPDATE devices SET device_hash = 'deleted:' || id || ':' || device_hash, deleted_at = ? WHERE id = ?",
+      ).run(ctx.now(), device.id);
+    })();
+    return { deleted: true, deviceHash: device.device_hash };
+  });
 
   app.put<{ Params: { deviceHash: string }; Body: Partial<Permissions> }>(
     '/sandbox/api/devices/:deviceHash/permissions',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
+  deviceBlocked,
   findDevice,
   findOperator,
   issueTokenPair,
@@ -51,6 +52,7 @@ function activeDevice(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
   if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
   if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+  if (device.blocked_at !== null) throw deviceBlocked();
   return device;
 }
 
@@ -218,6 +220,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const device = findDevice(ctx, request.params.deviceHash);
     if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
     if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    if (device.blocked_at !== null) throw deviceBlocked();
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
@@ -287,6 +290,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
       if (device.status !== 'active')
         throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+      if (device.blocked_at !== null) throw deviceBlocked();
       const operator = operatorFor(ctx, phone, device);
       reply.code(201);
       return openChallenge(ctx, operator, device, last.verified_at, last.id);
