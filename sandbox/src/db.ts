@@ -126,6 +126,10 @@ const migrations: (string | Migration)[] = [
   ALTER TABLE devices ADD COLUMN blocked_at INTEGER;
   ALTER TABLE devices ADD COLUMN deleted_at INTEGER;
   `,
+  // A code is re-sent only to the client address whose device check opened the sign-in.
+  `
+  ALTER TABLE otp_challenges ADD COLUMN client_address TEXT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

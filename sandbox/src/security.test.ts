@@ -893,4 +893,29 @@ describe('tried again as an attacker would', () => {
         customer: { firstName: 'فاطمه' },
       });
     }));
+  it("re-sends a code only to the device that opened the sign-in; a stranger's re-sends spend nothing", () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s);
+      const phone = '09121111111';
+      expect((await s.api('POST', '/auth/device/generate-otp', { phone, ...device })).status).toBe(201);
+      const code = await lastCode(s, phone);
+      const resendFrom = (remoteAddress: string) =>
+        s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/generate-otp`,
+          remoteAddress,
+          payload: { phone },
+        });
+      const strangers = [];
+      for (let i = 0; i < 6; i++) strangers.push((await resendFrom('192.0.2.7')).statusCode);
+      expect(strangers).toEqual(Array<number>(6).fill(403));
+      expect(await lastCode(s, phone)).toBe(code);
+      expect((await resendFrom('127.0.0.1')).statusCode).toBe(201);
+      const login = await s.api('POST', '/auth/login', {
+        phone,
+        deviceHash: device.deviceHash,
+        code: await lastCode(s, phone),
+      });
+      expect(login.status).toBe(201);
+    }));
 });

@@ -33,6 +33,8 @@ interface ChallengeRow {
   attempts: number;
   verified_at: number;
   used_at: number | null;
+  /** The address whose device check opened this sign-in. */
+  client_address: string | null;
 }
 
 /** WebOTP reads the last line "@host #code": the host the terminal is served from, as configured. */
@@ -89,6 +91,7 @@ async function openChallenge(
   operator: OperatorRow,
   device: DeviceRow,
   verifiedAt: number,
+  clientAddress: string,
   replacing?: number,
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
@@ -112,9 +115,9 @@ async function openChallenge(
     const expires = code === undefined ? verifiedAt + SIGN_IN_WINDOW_MS : now + ctx.config.otpTtlS * 1000;
     ctx.db
       .prepare(
-        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now);
+      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now, clientAddress);
     if (code !== undefined) {
       const minutes = Math.round(ctx.config.otpTtlS / 60);
       // Persian digits for the reader; the WebOTP line keeps the Latin ones the browser parses.
@@ -268,7 +271,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Only a request that passed the device check spends the operator's allowance.
       limit(limits.otpPerPhone.take(phone));
       reply.code(201);
-      return openChallenge(ctx, operator, device, ctx.now());
+      return openChallenge(ctx, operator, device, ctx.now(), request.ip);
     },
   );
 
@@ -278,22 +281,24 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { phone } = request.body;
       limit(limits.otpPerClient.take(request.ip));
-      // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
-      limit(limits.resendPerPhone.take(phone));
       const last = db
         .prepare('SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as ChallengeRow | undefined;
-      // A re-send only continues a sign-in whose device password was checked a short while ago.
-      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
-        throw startAgain('no recent sign-in to re-send a code for');
+      // A re-send only continues a sign-in whose device password was checked a short while ago, and
+      // only for the device (its address) that passed that check: a stranger who knows the phone
+      // can neither replace the operator's code nor spend the operator's re-sends.
+      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS || last.client_address !== request.ip) {
+        throw startAgain('no recent sign-in from this device to re-send a code for');
       }
+      // Re-sends have an allowance of their own, apart from the device checks'.
+      limit(limits.resendPerPhone.take(phone));
       const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
       if (device.status !== 'active')
         throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
       if (device.blocked_at !== null) throw deviceBlocked();
       const operator = operatorFor(ctx, phone, device);
       reply.code(201);
-      return openChallenge(ctx, operator, device, last.verified_at, last.id);
+      return openChallenge(ctx, operator, device, last.verified_at, request.ip, last.id);
     },
   );
 
