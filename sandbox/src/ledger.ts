@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRow, Session } from './auth';
 import { nowIso, type Ctx } from './context';
 import { newId, randomDigits, sha256, verifySecret } from './crypto';
@@ -436,6 +436,19 @@ export function storeAnswer(ctx: Ctx, scope: IdempotencyScope | undefined, answe
       JSON.stringify(answer.body),
       nowIso(ctx),
     );
+}
+
+/** A stored answer goes only to whoever knows the device password, as the first request did. */
+export async function answerReplay(
+  ctx: Ctx,
+  session: Session,
+  given: { devicePassword: string },
+  flag: PermissionFlag,
+  reply: FastifyReply,
+  replay: Replay,
+) {
+  await checkPasswords(ctx, session, undefined, given, { device: flag });
+  return reply.code(replay.status).send(replay.body);
 }
 
 /**

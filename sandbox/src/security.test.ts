@@ -918,4 +918,27 @@ describe('tried again as an attacker would', () => {
       });
       expect(login.status).toBe(201);
     }));
+  it.each([
+    ['a charge', '/accounts/charge-by-device', { amount: 1000, cardPassword: '4321', chequeId: '' }],
+    [
+      'a withdrawal',
+      '/accounts/withdraw-by-device',
+      { amount: 1000, cardPassword: '4321', description: '', installmentConfigId: '' },
+    ],
+    ['a cheque registration', '/cheque', {}],
+  ])('checks the device password before answering a replay of %s', (name, path, extra) =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const body = (devicePassword: string) =>
+        name === 'a cheque registration'
+          ? { ...chequeBody(d), devicePassword }
+          : { cardHash: card2, deviceHash: d.deviceHash, devicePassword, ...extra };
+      const send = (devicePassword: string) =>
+        s.api('POST', path, body(devicePassword), d.accessToken, { 'idempotency-key': 'replayed' });
+      expect((await send(d.devicePassword)).status).toBe(201);
+      const wrong = await send('0000');
+      expect([wrong.status, wrong.body.message]).toEqual([403, 'wrong device password']);
+      expect((await send(d.devicePassword)).status).toBe(201);
+    }),
+  );
 });

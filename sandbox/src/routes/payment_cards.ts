@@ -4,6 +4,7 @@ import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
 import {
+  answerReplay,
   book,
   checkDevicePassword,
   cardOf,
@@ -142,7 +143,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);
@@ -183,7 +184,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'gift-charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       if (b.productCategoryId === '') {
@@ -232,7 +233,8 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'withdraw');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay)
+        return answerReplay(ctx, session, request.body, 'devicePassword.CardWithdraw', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);

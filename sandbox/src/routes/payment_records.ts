@@ -3,7 +3,7 @@ import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import { checkPasswords, idempotencyScope, once, storedAnswer, usableCard } from '../ledger';
+import { answerReplay, checkPasswords, idempotencyScope, once, storedAnswer, usableCard } from '../ledger';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
 import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
@@ -170,7 +170,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Replayed like the money movements: a cheque whose answer was lost is not refused as taken.
       const scope = idempotencyScope(request, session, 'cheque');
       const replay = storedAnswer(ctx, scope);
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, b, 'devicePassword.CreateCheque', reply, replay);
       if (!/^\d{6}$/.test(b.serialNumber))
         throw badRequest('شماره سریال چک باید ۶ رقم باشد', 'serialNumber must be 6 digits');
       if (!/^\d{16}$/.test(b.sayadiNumber))
