@@ -108,6 +108,7 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     cardGates: new PasswordGates(),
     deviceGates: new PasswordGates(),
     openHashing: openHashingLimit(),
+    rotations: new Map(),
     now,
   };
   if (isEmpty(db)) await seed(db, config);

@@ -116,8 +116,19 @@ interface TokenRow {
   revoked_at: number | null;
 }
 
+/** How long a refresh token just used still gives the pair it was swapped for. */
+export const ROTATION_GRACE_MS = 5000;
+
+/** A refresh token neither used nor revoked. */
+function isLive(ctx: Ctx, refreshToken: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT used_at, revoked_at FROM tokens WHERE token_hash = ?')
+    .get(sha256(refreshToken)) as { used_at: number | null; revoked_at: number | null } | undefined;
+  return row !== undefined && row.used_at === null && row.revoked_at === null;
+}
+
 /**
- * One-time refresh tokens: a used one presented again means it was copied, so the whole family
+ * One-time refresh tokens (but see ROTATION_GRACE_MS): a used one presented again means it was copied, so the whole family
  * (every token descended from that sign-in) is revoked.
  */
 export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; refreshToken: string } {
@@ -131,6 +142,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         return { refuse: unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token') };
       if (row.revoked_at !== null) return { refuse: unauthorized(undefined, 'refresh token revoked') };
       if (row.used_at !== null) {
+        // Two rotations racing with one token (a retry, two tabs): the second gets the first's pair.
+        const recent = ctx.rotations.get(row.token_hash);
+        if (recent && ctx.now() - recent.at <= ROTATION_GRACE_MS && isLive(ctx, recent.pair.refreshToken)) {
+          return { pair: recent.pair };
+        }
         revokeFamily(ctx, row.family_id);
         return {
           refuse: unauthorized(
@@ -152,7 +168,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
           "UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND kind = 'access' AND revoked_at IS NULL",
         )
         .run(ctx.now(), row.family_id);
-      return { pair: issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id) };
+      const pair = issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id);
+      for (const [hash, r] of ctx.rotations)
+        if (ctx.now() - r.at > ROTATION_GRACE_MS) ctx.rotations.delete(hash);
+      ctx.rotations.set(row.token_hash, { pair, at: ctx.now() });
+      return { pair };
     },
   )();
   if ('refuse' in outcome) throw outcome.refuse;

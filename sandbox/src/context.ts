@@ -26,6 +26,8 @@ export interface Ctx {
   faults: Faults;
   cardGates: PasswordGates;
   deviceGates: PasswordGates;
+  /** Pairs just given for a refresh token (by its hash), for a second rotation racing the first. */
+  rotations: Map<string, { pair: { accessToken: string; refreshToken: string }; at: number }>;
   /** Password hashes of requests without a session: half the thread pool at most. */
   openHashing: Concurrency;
   now: () => number;

@@ -941,4 +941,30 @@ describe('tried again as an attacker would', () => {
       expect((await send(d.devicePassword)).status).toBe(201);
     }),
   );
+  it('gives two rotations with one refresh token the same new pair, and the session lives on', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const rotate = () =>
+        s.api('POST', '/auth/token-rotation', { refreshToken: d.refreshToken, accessToken: d.accessToken });
+      const [a, b] = await Promise.all([rotate(), rotate()]);
+      expect([a.status, b.status]).toEqual([201, 201]);
+      expect(b.body.data).toEqual(a.body.data);
+      const settings = await s.api(
+        'GET',
+        `/settings/by-device?deviceHash=${d.deviceHash}`,
+        undefined,
+        a.body.data.accessToken,
+      );
+      expect(settings.status).toBe(200);
+      // After the grace period the old token is a copied one again: the session ends.
+      s.advance(10_000);
+      expect((await rotate()).status).toBe(401);
+      const after = await s.api(
+        'GET',
+        `/settings/by-device?deviceHash=${d.deviceHash}`,
+        undefined,
+        a.body.data.accessToken,
+      );
+      expect(after.status).toBe(401);
+    }));
 });

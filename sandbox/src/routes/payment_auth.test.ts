@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROTATION_GRACE_MS } from '../auth';
 import { configFromEnv } from '../config';
 import { openDb } from '../db';
 import { seed } from '../seed';
@@ -337,6 +338,8 @@ describe('tokens', () => {
       accessToken: s.accessToken,
     });
     const { accessToken, refreshToken } = first.body.data;
+    // Past the few seconds in which a racing rotation gets the same pair.
+    t.advance(ROTATION_GRACE_MS + 1);
     const replay = await t.api('POST', '/auth/token-rotation', {
       refreshToken: s.refreshToken,
       accessToken: s.accessToken,
