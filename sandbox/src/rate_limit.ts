@@ -22,6 +22,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Whether the key has used its allowance (nothing is counted). */
+  spent(key: string): boolean {
+    const t = this.now();
+    return (this.hits.get(key) ?? []).filter((at) => t - at < this.windowMs).length >= this.max;
+  }
+
   reset(): void {
     this.hits.clear();
   }

@@ -967,4 +967,19 @@ describe('tried again as an attacker would', () => {
       );
       expect(after.status).toBe(401);
     }));
+  it("answers a code request after the phone's allowance is spent the same, right password or wrong", () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s, { devicePassword: '4826' });
+      const ask = (devicePassword: string) =>
+        s.api('POST', '/auth/device/generate-otp', {
+          phone: '09121111111',
+          deviceHash: device.deviceHash,
+          devicePassword,
+        });
+      for (let i = 0; i < 5; i++) expect((await ask('4826')).status).toBe(201);
+      const right = await ask('4826');
+      const wrong = await ask('0000');
+      expect(right.status).toBe(429);
+      expect([wrong.status, wrong.body]).toEqual([right.status, right.body]);
+    }));
 });

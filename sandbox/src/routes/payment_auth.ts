@@ -261,6 +261,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       // addresses; it only slows them: once its wait is over the right password gets in again.
       const budget = String(device.id);
       const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
+      // A spent allowance is told before the password is checked, so it never tells a right one.
+      if (limits.otpPerPhone.spent(phone)) throw tooMany();
       if (!perAddress.allowed(guesser) || !perDevice.allowed(budget)) throw tooMany();
       perAddress.begin(guesser);
       perDevice.begin(budget);
