@@ -982,4 +982,23 @@ describe('tried again as an attacker would', () => {
       expect(right.status).toBe(429);
       expect([wrong.status, wrong.body]).toEqual([right.status, right.body]);
     }));
+  it.each([
+    ['a code', { code: '1234' }],
+    ['a password', { password: '2468' }],
+  ])(
+    'answers a login with %s for an unknown phone, an operator of another organization and an operator without a sign-in alike',
+    (_kind, secret) =>
+      fresh(async (s) => {
+        const device = await registerDevice(s);
+        const login = (phone: string) =>
+          s.api('POST', '/auth/login', { phone, deviceHash: device.deviceHash, ...secret });
+        const answers = [];
+        // Unknown; organization 102; a code operator and a password operator of 101, no sign-in open.
+        for (const phone of ['09129999999', '09123333333', '09121111111', '09122222222']) {
+          const a = await login(phone);
+          answers.push([a.status, a.body]);
+        }
+        expect(answers.slice(1)).toEqual([answers[0], answers[0], answers[0]]);
+      }),
+  );
 });

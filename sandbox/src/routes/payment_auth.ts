@@ -318,32 +318,30 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       limit(limits.loginPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
-      const operator = operatorFor(ctx, phone, device);
       const challenge = db
         .prepare(
           'SELECT * FROM otp_challenges WHERE phone = ? AND device_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
         )
         .get(phone, device.id) as ChallengeRow | undefined;
       const now = ctx.now();
-      if (code !== undefined) {
-        if (operator.sign_in !== 'otp')
-          throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
-        if (!challenge || challenge.code_hash === null || challenge.expires_at <= now) {
-          throw badRequest(
-            'کد تایید منقضی شده است. دوباره درخواست کنید',
-            'no valid code for this phone and device',
-          );
-        }
-      } else {
-        if (operator.sign_in !== 'password')
-          throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
-        if (!challenge || challenge.code_hash !== null || challenge.expires_at <= now) {
-          throw forbidden(
-            'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
-            'no recent device check for this sign-in',
-          );
-        }
+      // Without a sign-in a device check opened, an unknown phone, an operator of another organization
+      // and one of this organization all get the same answer: nothing tells who may sign in here.
+      if (!challenge || challenge.expires_at <= now) {
+        throw code !== undefined
+          ? badRequest(
+              'کد تایید منقضی شده است. دوباره درخواست کنید',
+              'no valid code for this phone and device',
+            )
+          : forbidden(
+              'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+              'no recent device check for this sign-in',
+            );
       }
+      const operator = operatorFor(ctx, phone, device);
+      if (code !== undefined && challenge.code_hash === null)
+        throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
+      if (code === undefined && challenge.code_hash !== null)
+        throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
       // Only a sign-in that a device check opened spends the allowance: a stranger who knows the phone
       // and the device hash cannot lock the operator out with requests that are refused anyway.
       limit(limits.loginPerPhone.take(`${phone}|${device.id}`));
