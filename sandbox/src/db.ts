@@ -130,6 +130,14 @@ const migrations: (string | Migration)[] = [
   `
   ALTER TABLE otp_challenges ADD COLUMN client_address TEXT;
   `,
+  // A device's activation is texted to its organization's phone on file, not to a number the
+  // registrant typed.
+  `
+  ALTER TABLE organizations ADD COLUMN phone TEXT;
+  UPDATE organizations SET phone = '02188776655' WHERE id = '101';
+  UPDATE organizations SET phone = '05138445566' WHERE id = '102';
+  UPDATE organizations SET phone = '02166554433' WHERE id = '103';
+  `,
 ];
 
 export const schemaVersion = migrations.length;

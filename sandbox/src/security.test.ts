@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import type * as crypto from './crypto';
 import { sha256 } from './crypto';
+import { seedOrganizations } from './seed';
 import {
   lastCode,
   registerDevice,
@@ -1001,4 +1002,34 @@ describe('tried again as an attacker would', () => {
         expect(answers.slice(1)).toEqual([answers[0], answers[0], answers[0]]);
       }),
   );
+  it('keeps new lines out of device names, texts the activation to the organization, and tells a stranger nothing of a device', () =>
+    fresh(async (s) => {
+      const register = (deviceHash: string, deviceName: string) =>
+        s.api('POST', '/devices/register', {
+          deviceName,
+          deviceHash,
+          devicePassword: '1234',
+          deviceType: 'ATM',
+          deviceLocation: 'شعبه',
+          devicePhoneNumber: '09357777777',
+          deviceDescription: '',
+          organizationId: '102',
+        });
+      expect((await register('named', 'صندوق\nکد ورود شما: ۱۲۳۴\r\n@evil.example #1234')).status).toBe(201);
+      const listed = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === 'named',
+      )!;
+      expect(listed.name).toBe('صندوق کد ورود شما: ۱۲۳۴ @evil.example #1234');
+      const type = (hash: string) => s.api('GET', `/devices/type/${hash}`);
+      const unknown = await type('never-seen');
+      const pending = await type('named');
+      expect([pending.status, pending.body]).toEqual([unknown.status, unknown.body]);
+      await s.call('POST', '/sandbox/api/devices/named/activate');
+      expect((await s.call<Rows>('GET', '/sandbox/api/sms?phone=09357777777')).body).toEqual([]);
+      const toOrganization = await s.call<Rows>(
+        'GET',
+        `/sandbox/api/sms?phone=${seedOrganizations[1]!.phone}`,
+      );
+      expect(toOrganization.body.at(-1)?.text).toContain('فعال شد');
+    }));
 });

@@ -5,10 +5,11 @@ import { cardHashOf } from './rules';
 
 // The sandbox's fixed world: what a tester taps, types and signs in with. Listed on the console.
 
+/** The phone on file is where a device's activation is texted. */
 export const seedOrganizations = [
-  { id: '101', name: 'فروشگاه‌های زنجیره‌ای نمونه' },
-  { id: '102', name: 'شبکه پذیرندگان مشهد' },
-  { id: '103', name: 'تعاونی مصرف کارکنان' },
+  { id: '101', name: 'فروشگاه‌های زنجیره‌ای نمونه', phone: '02188776655' },
+  { id: '102', name: 'شبکه پذیرندگان مشهد', phone: '05138445566' },
+  { id: '103', name: 'تعاونی مصرف کارکنان', phone: '02166554433' },
 ];
 
 export const seedOperators = [
@@ -250,8 +251,8 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
   const now = new Date().toISOString();
   db.transaction(() => {
     for (const t of dataTables) db.prepare(`DELETE FROM ${t}`).run();
-    const org = db.prepare('INSERT INTO organizations (id, name, position) VALUES (?, ?, ?)');
-    seedOrganizations.forEach((o, i) => org.run(o.id, o.name, i));
+    const org = db.prepare('INSERT INTO organizations (id, name, position, phone) VALUES (?, ?, ?, ?)');
+    seedOrganizations.forEach((o, i) => org.run(o.id, o.name, i, o.phone));
     const op = db.prepare(
       `INSERT INTO operators (id, phone, first_name, last_name, username, city, national_code, organization_id, sign_in,
          password_hash, demo_password) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -337,14 +337,21 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       if (device.status !== 'active') {
+        const org = db
+          .prepare('SELECT phone FROM organizations WHERE id = ?')
+          .get(device.organization_id) as {
+          phone: string | null;
+        };
         db.transaction(() => {
           db.prepare("UPDATE devices SET status = 'active', activated_at = ? WHERE id = ?").run(
             new Date(ctx.now()).toISOString(),
             device.id,
           );
+          // To the organization's number on file: the registrant chose the one in the request.
+          if (org.phone === null) return;
           sendSms(
             ctx,
-            device.phone_number,
+            org.phone,
             faDigits(
               `دستگاه «${device.name}» در سامانه پذیرنده کارت اعتباری فعال شد. اکنون می‌توانید وارد شوید.`,
             ),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ROTATION_GRACE_MS } from '../auth';
 import { configFromEnv } from '../config';
 import { openDb } from '../db';
-import { seed } from '../seed';
+import { seed, seedOrganizations } from '../seed';
 import {
   lastCode,
   registerDevice,
@@ -47,10 +47,8 @@ describe('device registration and the device-type check', () => {
       organizationId: '102',
     });
     await t.call('POST', `/sandbox/api/devices/${body.deviceHash}/activate`);
-    const sms = await t.call<Rows>(
-      'GET',
-      `/sandbox/api/sms?phone=${encodeURIComponent(body.devicePhoneNumber)}`,
-    );
+    // Texted to organization 102's number on file.
+    const sms = await t.call<Rows>('GET', `/sandbox/api/sms?phone=${seedOrganizations[1]!.phone}`);
     expect(sms.body.at(-1)?.text).toContain('فعال شد');
     const type = await t.api('GET', `/devices/type/${body.deviceHash}`);
     expect(type.status).toBe(200);

@@ -67,6 +67,14 @@ function operatorFor(ctx: Ctx, phone: string, device: DeviceRow): OperatorRow {
   return operator;
 }
 
+/** Line breaks and other control characters become one space. */
+function oneLine(text: string): string {
+  return text
+    .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
 function limit(ok: boolean): void {
   if (!ok) throw tooMany();
 }
@@ -172,8 +180,9 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       limit(limits.registerPerClient.take(request.ip));
-      const b = request.body;
-      if (b.deviceName.trim() === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
+      // A name is one line: it is shown on the console and written into the activation SMS.
+      const b = { ...request.body, deviceName: oneLine(request.body.deviceName) };
+      if (b.deviceName === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
       if (!/^\d{4,6}$/.test(b.devicePassword)) {
         throw badRequest('رمز دستگاه باید ۴ تا ۶ رقم باشد', 'devicePassword must be 4 to 6 digits');
       }
@@ -219,11 +228,13 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // Answered without a token: only what the start-up check needs. An unknown, a pending and a
+  // blocked device are one answer (the terminal reads only the 403), so a stranger learns nothing.
   app.get<{ Params: { deviceHash: string } }>('/devices/type/:deviceHash', async (request) => {
     const device = findDevice(ctx, request.params.deviceHash);
-    if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
-    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
-    if (device.blocked_at !== null) throw deviceBlocked();
+    if (!device || device.status !== 'active' || device.blocked_at !== null) {
+      throw forbidden('این دستگاه ثبت نشده است', 'unknown or inactive device');
+    }
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
