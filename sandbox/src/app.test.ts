@@ -4,6 +4,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from './testing';
 
+/** A cheque date the sandbox takes: a month from today. */
+const inAMonth = () => new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000';
+
 let t: TestSandbox;
 let s: SignedIn;
 beforeAll(async () => {
@@ -340,7 +343,7 @@ describe('console views', () => {
         devicePassword: s.devicePassword,
         serialNumber: '400001',
         sayadiNumber: '1000200030004001',
-        chequeDate: '2024-03-24 00:00:00.000',
+        chequeDate: inAMonth(),
         amount: '250000000',
         status: 'PENDING',
         issuerFirstName: 'امیر',

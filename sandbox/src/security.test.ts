@@ -1032,4 +1032,48 @@ describe('tried again as an attacker would', () => {
       );
       expect(toOrganization.body.at(-1)?.text).toContain('فعال شد');
     }));
+  describe('odd input', () => {
+    const day = 86_400_000;
+    const date = (ms: number) => new Date(ms).toISOString().slice(0, 10) + ' 00:00:00.000';
+
+    it.each([
+      ['a date far ahead', { chequeDate: '9999-12-31 00:00:00.000' }],
+      ['a Jalali year read as Gregorian', { chequeDate: '1404-01-01 00:00:00.000' }],
+      ['a date more than a year back', { chequeDate: date(Date.now() - 370 * day) }],
+      ['a date more than five years ahead', { chequeDate: date(Date.now() + 5 * 366 * day + day) }],
+      ['an amount with leading zeros', { amount: '0001' }],
+    ])('refuses a cheque with %s', (_name, over) =>
+      fresh(async (s) => {
+        const d = await signIn(s);
+        const res = await s.api('POST', '/cheque', chequeBody(d, over), d.accessToken);
+        expect(res.status).toBe(400);
+        expect(res.body.faMessage).toMatch(/[\u0600-\u06FF]/);
+      }),
+    );
+
+    it('refuses a history filter amount with leading zeros', async () => {
+      const d = await signIn(t);
+      const res = await t.api(
+        'POST',
+        '/transactions/by-device',
+        { deviceHash: d.deviceHash, maxAmount: '0001' },
+        d.accessToken,
+      );
+      expect(res.status).toBe(400);
+    });
+
+    it.each([
+      ['an unknown path under /microservice/', '/microservice/v2/anything', 404],
+      ['a path that cannot be decoded', `${serverPath}/%c0%ae`, 400],
+      ['a console path that cannot be decoded', '/sandbox/api/%c0', 400],
+    ])('answers %s in the sandbox’s own shape, not to be stored', async (_name, url, status) => {
+      const res = await t.sandbox.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json()).toMatchObject({
+        statusCode: status,
+        faMessage: expect.stringMatching(/[\u0600-\u06FF]/),
+      });
+    });
+  });
 });

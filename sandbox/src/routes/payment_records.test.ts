@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerDevice, signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from '../testing';
 import { seedChequeIssuers } from '../seed';
 
+/** A cheque date the sandbox takes: a month from today. */
+const inAMonth = () => new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000';
+
 let t: TestSandbox;
 let s: SignedIn;
 beforeAll(async () => {
@@ -113,7 +116,7 @@ describe('cheques', () => {
     ...pw(),
     serialNumber: '500002',
     sayadiNumber: '1000200030005002',
-    chequeDate: '2024-03-24 00:00:00.000',
+    chequeDate: inAMonth(),
     amount: '50000000',
     status: 'PENDING',
     issuerFirstName: 'امیر',

@@ -46,6 +46,16 @@ export function creditColorOf(ctx: Ctx, nationalCode: string): string {
   return row?.color ?? 'سفید';
 }
 
+/** A Gregorian date from a year ago to five years ahead (a Jalali year read as Gregorian is not). */
+function plausibleChequeDate(ctx: Ctx, at: number): boolean {
+  const from = new Date(ctx.now());
+  from.setUTCFullYear(from.getUTCFullYear() - 1);
+  const to = new Date(ctx.now());
+  to.setUTCFullYear(to.getUTCFullYear() + 5);
+  // A day's slack either side: the date is a local midnight.
+  return at >= from.getTime() - DAY_MS && at <= to.getTime() + DAY_MS;
+}
+
 const chequeNotInRegister = () =>
   badRequest('مشخصات چک با سامانه صیاد مطابقت ندارد', 'cheque not in the register as given');
 
@@ -175,9 +185,16 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('شماره سریال چک باید ۶ رقم باشد', 'serialNumber must be 6 digits');
       if (!/^\d{16}$/.test(b.sayadiNumber))
         throw badRequest('شماره صیادی چک باید ۱۶ رقم باشد', 'sayadiNumber must be 16 digits');
-      if (parseLocalDateTime(b.chequeDate) === undefined)
-        throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
-      if (!/^\d{1,13}$/.test(b.amount) || Number(b.amount) <= 0) {
+      const chequeAt = parseLocalDateTime(b.chequeDate);
+      if (chequeAt === undefined) throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
+      if (!plausibleChequeDate(ctx, chequeAt)) {
+        throw badRequest(
+          'تاریخ چک باید از یک سال پیش تا پنج سال آینده باشد',
+          'chequeDate must lie between a year ago and five years ahead',
+        );
+      }
+      // Digits as the form writes them: no sign, no leading zeros.
+      if (!/^[1-9]\d{0,12}$/.test(b.amount)) {
         throw badRequest('مبلغ چک نامعتبر است', 'amount must be positive digits');
       }
       if (b.status !== 'PENDING') throw badRequest('وضعیت چک نامعتبر است', 'status must be PENDING');
@@ -346,7 +363,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         args.push(new Date(key === 'dateFrom' ? at : at + DAY_MS).toISOString());
       }
       if (b.maxAmount !== undefined && b.maxAmount !== '') {
-        if (!/^\d{1,13}(\.\d+)?$/.test(b.maxAmount))
+        if (!/^(0|[1-9]\d{0,12})(\.\d+)?$/.test(b.maxAmount))
           throw badRequest('حداکثر مبلغ نامعتبر است', 'malformed maxAmount');
         where.push('t.amount <= ?');
         args.push(Math.floor(Number(b.maxAmount)));
