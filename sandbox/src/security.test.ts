@@ -1076,4 +1076,18 @@ describe('tried again as an attacker would', () => {
       });
     });
   });
+  it.each([
+    ['another loopback port', 'http://localhost:3000', 403],
+    ['another loopback address', 'http://127.0.0.2:8080', 403],
+    ['the console’s own origin', 'own', 200],
+  ])('takes a console change from %s as it should', async (_name, origin, status) => {
+    const { host } = new URL(t.origin);
+    const res = await t.sandbox.app.inject({
+      method: 'DELETE',
+      url: '/sandbox/api/faults',
+      remoteAddress: '127.0.0.1',
+      headers: { host, origin: origin === 'own' ? t.origin : origin },
+    });
+    expect(res.statusCode).toBe(status);
+  });
 });
