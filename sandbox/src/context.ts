@@ -63,10 +63,13 @@ export function nowIso(ctx: Ctx): string {
   return new Date(ctx.now()).toISOString();
 }
 
-/** Drops what has outlived its use: registrations never activated. */
+/**
+ * Drops what has outlived its use: registrations never activated (a day), stored answers of
+ * Idempotency-Keys (48 hours: a terminal repeats a movement within a day).
+ */
 export function pruneExpired(ctx: Ctx): void {
-  const day = 24 * 3600_000;
-  ctx.db
-    .prepare("DELETE FROM devices WHERE status = 'pending' AND registered_at < ?")
-    .run(new Date(ctx.now() - day).toISOString());
+  const hour = 3600_000;
+  const before = (ms: number) => new Date(ctx.now() - ms).toISOString();
+  ctx.db.prepare("DELETE FROM devices WHERE status = 'pending' AND registered_at < ?").run(before(24 * hour));
+  ctx.db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(before(48 * hour));
 }

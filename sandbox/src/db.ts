@@ -138,6 +138,10 @@ const migrations: (string | Migration)[] = [
   UPDATE organizations SET phone = '05138445566' WHERE id = '102';
   UPDATE organizations SET phone = '02166554433' WHERE id = '103';
   `,
+  // Stored answers are pruned by age.
+  `
+  CREATE INDEX idempotency_by_age ON idempotency(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

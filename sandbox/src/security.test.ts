@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import type * as crypto from './crypto';
 import { sha256 } from './crypto';
+import { pruneExpired } from './context';
 import { seedOrganizations } from './seed';
 import {
   lastCode,
@@ -1090,4 +1091,33 @@ describe('tried again as an attacker would', () => {
     });
     expect(res.statusCode).toBe(status);
   });
+  it('prunes Idempotency-Key rows older than 48 hours', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const charge = (amount: number) =>
+        s.api(
+          'POST',
+          '/accounts/charge-by-device',
+          {
+            cardHash: card2,
+            amount,
+            cardPassword: '4321',
+            chequeId: '',
+            deviceHash: d.deviceHash,
+            devicePassword: d.devicePassword,
+          },
+          d.accessToken,
+          { 'idempotency-key': 'kept-a-while' },
+        );
+      expect((await charge(1000)).status).toBe(201);
+      const rows = () =>
+        (s.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get() as { n: number }).n;
+      s.advance(47 * 3600_000);
+      pruneExpired(s.sandbox.ctx);
+      expect(rows()).toBe(1);
+      s.advance(3600_000 + 1000);
+      // What the server's timer runs.
+      pruneExpired(s.sandbox.ctx);
+      expect(rows()).toBe(0);
+    }));
 });
