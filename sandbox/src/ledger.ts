@@ -255,8 +255,16 @@ export function rialAmount(value: number): number {
   return value;
 }
 
-function trackingCode(): string {
-  return `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+/**
+ * The time in base 36 and six random digits, drawn again while the code is taken: called inside the
+ * booking's transaction, so no other booking can take it meanwhile.
+ */
+function trackingCode(ctx: Ctx): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM transactions WHERE tracking_code = ?');
+  for (;;) {
+    const code = `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+    if (!taken.get(code)) return code;
+  }
 }
 
 interface Movement {
@@ -282,7 +290,7 @@ export function book(ctx: Ctx, session: Session | null, card: CardRow, m: Moveme
   const { db } = ctx;
   const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
   const txId = newId();
-  const code = trackingCode();
+  const code = trackingCode(ctx);
   const now = nowIso(ctx);
   const subs: { categoryId: string; amount: number }[] = [];
   let balance: number;

@@ -23,11 +23,16 @@ const hashing = vi.hoisted(() => ({
   started: 0,
   running: 0,
   most: 0,
+  /** Random digits to hand out before real ones. */
+  digits: [] as string[],
 }));
 vi.mock('./crypto', async (importOriginal) => {
   const real = await importOriginal<typeof crypto>();
   return {
     ...real,
+    randomDigits(count: number) {
+      return hashing.digits.shift() ?? real.randomDigits(count);
+    },
     async hashSecret(secret: string, n: number) {
       hashing.started++;
       hashing.most = Math.max(hashing.most, ++hashing.running);
@@ -1119,5 +1124,35 @@ describe('tried again as an attacker would', () => {
       // What the server's timer runs.
       pruneExpired(s.sandbox.ctx);
       expect(rows()).toBe(0);
+    }));
+  it('gives two charges booked in the same millisecond different tracking codes', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const charge = () =>
+        s.api(
+          'POST',
+          '/accounts/charge-by-device',
+          {
+            cardHash: card2,
+            amount: 1000,
+            cardPassword: '4321',
+            chequeId: '',
+            deviceHash: d.deviceHash,
+            devicePassword: d.devicePassword,
+          },
+          d.accessToken,
+        );
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+      try {
+        // The same instant and the same random part, as a long load run will sooner or later meet.
+        hashing.digits = ['123456', '123456'];
+        const first = await charge();
+        const second = await charge();
+        expect([first.status, second.status]).toEqual([201, 201]);
+        expect(second.body.data.trackingCode).not.toBe(first.body.data.trackingCode);
+      } finally {
+        clock.mockRestore();
+        hashing.digits = [];
+      }
     }));
 });
