@@ -19,6 +19,8 @@ const baseArgs = ['--disable-gpu', '--no-first-run', '--disable-background-netwo
 
 // The seeded issuer with a clean credit status, and the card of محمد حسینی.
 const issuer = { nationalCode: '2273456786', firstName: 'امیر', lastName: 'صادقی' };
+// The drawer of the scanned cheque: another person, unknown to the credit register (clean).
+const drawer = { nationalCode: '0035792469', firstName: 'مریم', lastName: 'کریمی' };
 const cardTag = '04a1b2c3d4e5f6';
 const scanned = { serial: '512340', sayad: '1000200030009001' };
 // Known to the inquiry service: serial 400001, "امیر صادقی", an IBAN of بانک ملی.
@@ -26,7 +28,7 @@ const inquired = { serial: '400001', sayad: '1000200030004001' };
 const chequeQr = [
   'SAYAD',
   '1',
-  issuer.nationalCode,
+  drawer.nationalCode,
   'IR170170000000000000000001',
   '17_0170000000',
   scanned.serial,
@@ -120,11 +122,11 @@ function jalaliMonthAhead(monthsAhead: number): { jy: number; jm: number } {
   return { jy: Math.floor(index / 12), jm: (index % 12) + 1 };
 }
 
-async function registerShown(page: Page, count: number) {
+async function registerShown(page: Page, count: number, nationalCode = issuer.nationalCode) {
   await screen(page).getByRole('button', { name: 'ثبت چک' }).click();
   const confirm = page.getByRole('dialog', { name: 'تأیید اطلاعات' });
   await expect(confirm).toBeVisible();
-  await expect(confirm.getByTestId('confirm-national-code')).toHaveText(issuer.nationalCode);
+  await expect(confirm.getByTestId('confirm-national-code')).toHaveText(nationalCode);
   await confirm.getByRole('button', { name: 'تایید' }).click();
   await expect(dialog(page)).toContainText('چک با موفقیت ثبت شد');
   await expect(screen(page).getByTestId('cheque-count')).toHaveText(String(count));
@@ -156,7 +158,7 @@ test.describe('guarantee cheques', () => {
       // First cheque: the camera reads its QR code.
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
       await expect(page.getByRole('dialog', { name: 'اسکن QR Code' })).toHaveCount(0, { timeout: 20_000 });
-      await expect(field(page, 'nationalCode')).toHaveValue(issuer.nationalCode);
+      await expect(field(page, 'nationalCode')).toHaveValue(drawer.nationalCode);
       await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
       await expect(field(page, 'serialNumber')).toHaveValue(scanned.serial);
       await expect(field(page, 'sayadiNumber')).toHaveValue(scanned.sayad);
@@ -170,19 +172,20 @@ test.describe('guarantee cheques', () => {
       const first = jalaliMonthAhead(0);
       expect(await pickDate(page, 0, 10, 'date-picker')).toBe(`${first.jy}/${pad(first.jm)}/10`);
       await field(page, 'cardPassword').fill('1234');
-      await field(page, 'firstName').fill(issuer.firstName);
-      await field(page, 'lastName').fill(issuer.lastName);
+      await field(page, 'firstName').fill(drawer.firstName);
+      await field(page, 'lastName').fill(drawer.lastName);
       await field(page, 'phoneNumber').fill('09121234567');
       await field(page, 'devicePassword').fill(devicePassword);
       await shot(page, 'form', true);
-      await registerShown(page, 1);
+      await registerShown(page, 1, drawer.nationalCode);
       await shot(page, 'registered');
       await dialog(page).getByRole('button', { name: 'ثبت بعدی' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(field(page, 'serialNumber')).toHaveValue('');
-      await expect(field(page, 'nationalCode')).toHaveValue(issuer.nationalCode);
+      await expect(field(page, 'nationalCode')).toHaveValue(drawer.nationalCode);
 
-      // Second cheque: its Sayad number asked of the cheque-information service.
+      // Second cheque, of another issuer: its Sayad number asked of the cheque-information service.
+      // Nothing of the scanned cheque's drawer stays: the operator types the new issuer's code and name.
       await field(page, 'sayadiNumber').pressSequentially(inquired.sayad);
       await screen(page).getByRole('button', { name: '✏ استعلام' }).click();
       await expect(page.getByText('داده ها با موفقیت بازنشانی شد')).toBeVisible();
@@ -191,6 +194,10 @@ test.describe('guarantee cheques', () => {
       await expect(field(page, 'serialNumber')).toHaveValue(inquired.serial);
       await expect(field(page, 'lastName')).toHaveValue('امیر صادقی');
       await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
+      await expect(field(page, 'nationalCode')).toHaveValue('');
+      await expect(field(page, 'firstName')).toHaveValue('');
+      await field(page, 'nationalCode').fill(issuer.nationalCode);
+      await field(page, 'firstName').fill(issuer.firstName);
       // The service gives the whole name; the operator keeps the family name in its own field.
       await field(page, 'lastName').fill(issuer.lastName);
       await field(page, 'amount').fill('18000000');
@@ -236,9 +243,6 @@ test.describe('guarantee cheques', () => {
         return `${g.gy}-${pad(g.gm)}-${pad(g.gd)} 00:00:00.000`;
       };
       const common = {
-        issuerFirstName: issuer.firstName,
-        issuerLastName: issuer.lastName,
-        issuerNationalCode: issuer.nationalCode,
         issuerBankName: 'بانک ملی',
         status: 'PENDING',
         cardNumber: '9898111122223331',
@@ -246,6 +250,9 @@ test.describe('guarantee cheques', () => {
       expect(cheques.registered).toEqual([
         expect.objectContaining({
           ...common,
+          issuerFirstName: drawer.firstName,
+          issuerLastName: drawer.lastName,
+          issuerNationalCode: drawer.nationalCode,
           sayadiNumber: scanned.sayad,
           serialNumber: scanned.serial,
           amount: 25000000,
@@ -253,6 +260,9 @@ test.describe('guarantee cheques', () => {
         }),
         expect.objectContaining({
           ...common,
+          issuerFirstName: issuer.firstName,
+          issuerLastName: issuer.lastName,
+          issuerNationalCode: issuer.nationalCode,
           sayadiNumber: inquired.sayad,
           serialNumber: inquired.serial,
           amount: 18000000,
