@@ -194,7 +194,8 @@ test.describe('settings', () => {
     await rows.nth(1).click();
     await expect(rows.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'false');
-    await expect(screen(page).getByRole('button', { name: /^حذف / })).toHaveCount(2);
+    // Neither the selected address nor the default server can be deleted.
+    await expect(screen(page).getByRole('button', { name: /^حذف / })).toHaveCount(0);
     await expect(screen(page).getByRole('button', { name: 'خروجی تگ ها' })).toBeVisible();
     await shot(page, 'settings-super');
 
