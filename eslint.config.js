@@ -114,6 +114,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // core/ runs in Node and draws nothing: screen parts belong to presentation/widgets.
+    files: ['src/core/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'core/ holds no .tsx: move it to src/presentation/widgets.' },
+      ],
+    },
+  },
   // Layers point one way: presentation -> data -> core (each keeps the adapter rule above).
   {
     files: ['src/core/**/*.{ts,tsx}'],

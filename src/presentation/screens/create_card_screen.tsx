@@ -4,7 +4,7 @@ import { errorTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
-import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
+import { CreditCardNumberFormatter } from '../widgets/CreditCardNumberFormatter';
 import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   cardIssuedMessage,
