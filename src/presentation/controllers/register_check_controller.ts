@@ -296,7 +296,10 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._parseQRData(text);
   }
 
-  /** Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so. */
+  /**
+   * Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so, a
+   * value longer than its field applies nothing and says so.
+   */
   _parseQRData(text: string): void {
     const fields = parseChequeQrData(text, this.nationalCode.peek());
     if (fields.tooLong) {
