@@ -19,8 +19,8 @@ const baseArgs = ['--disable-gpu', '--no-first-run', '--disable-background-netwo
 
 // The seeded issuer with a clean credit status, and the card of محمد حسینی.
 const issuer = { nationalCode: '2273456786', firstName: 'امیر', lastName: 'صادقی' };
-// The drawer of the scanned cheque: another person, unknown to the credit register (clean).
-const drawer = { nationalCode: '0035792469', firstName: 'مریم', lastName: 'کریمی' };
+// Another seeded issuer, in yellow, whose cheque the register knows: refused for the colour.
+const yellow = { nationalCode: '3434567895', firstName: 'نرگس', lastName: 'جعفری' };
 const cardTag = '04a1b2c3d4e5f6';
 const scanned = { serial: '512340', sayad: '1000200030009001' };
 // Known to the inquiry service: serial 400001, "امیر صادقی", an IBAN of بانک ملی.
@@ -28,7 +28,7 @@ const inquired = { serial: '400001', sayad: '1000200030004001' };
 const chequeQr = [
   'SAYAD',
   '1',
-  drawer.nationalCode,
+  issuer.nationalCode,
   'IR170170000000000000000001',
   '17_0170000000',
   scanned.serial,
@@ -158,7 +158,7 @@ test.describe('guarantee cheques', () => {
       // First cheque: the camera reads its QR code.
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
       await expect(page.getByRole('dialog', { name: 'اسکن QR Code' })).toHaveCount(0, { timeout: 20_000 });
-      await expect(field(page, 'nationalCode')).toHaveValue(drawer.nationalCode);
+      await expect(field(page, 'nationalCode')).toHaveValue(issuer.nationalCode);
       await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
       await expect(field(page, 'serialNumber')).toHaveValue(scanned.serial);
       await expect(field(page, 'sayadiNumber')).toHaveValue(scanned.sayad);
@@ -172,20 +172,20 @@ test.describe('guarantee cheques', () => {
       const first = jalaliMonthAhead(0);
       expect(await pickDate(page, 0, 10, 'date-picker')).toBe(`${first.jy}/${pad(first.jm)}/10`);
       await field(page, 'cardPassword').fill('1234');
-      await field(page, 'firstName').fill(drawer.firstName);
-      await field(page, 'lastName').fill(drawer.lastName);
+      await field(page, 'firstName').fill(issuer.firstName);
+      await field(page, 'lastName').fill(issuer.lastName);
       await field(page, 'phoneNumber').fill('09121234567');
       await field(page, 'devicePassword').fill(devicePassword);
       await shot(page, 'form', true);
-      await registerShown(page, 1, drawer.nationalCode);
+      await registerShown(page, 1);
       await shot(page, 'registered');
       await dialog(page).getByRole('button', { name: 'ثبت بعدی' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(field(page, 'serialNumber')).toHaveValue('');
-      await expect(field(page, 'nationalCode')).toHaveValue(drawer.nationalCode);
+      await expect(field(page, 'nationalCode')).toHaveValue(issuer.nationalCode);
 
-      // Second cheque, of another issuer: its Sayad number asked of the cheque-information service.
-      // Nothing of the scanned cheque's drawer stays: the operator types the new issuer's code and name.
+      // Second cheque: its Sayad number asked of the cheque-information service. The answer names its
+      // issuer, so nothing of the previous one stays: the operator types the code and first name.
       await field(page, 'sayadiNumber').pressSequentially(inquired.sayad);
       await screen(page).getByRole('button', { name: '✏ استعلام' }).click();
       await expect(page.getByText('داده ها با موفقیت بازنشانی شد')).toBeVisible();
@@ -243,6 +243,9 @@ test.describe('guarantee cheques', () => {
         return `${g.gy}-${pad(g.gm)}-${pad(g.gd)} 00:00:00.000`;
       };
       const common = {
+        issuerFirstName: issuer.firstName,
+        issuerLastName: issuer.lastName,
+        issuerNationalCode: issuer.nationalCode,
         issuerBankName: 'بانک ملی',
         status: 'PENDING',
         cardNumber: '9898111122223331',
@@ -250,9 +253,6 @@ test.describe('guarantee cheques', () => {
       expect(cheques.registered).toEqual([
         expect.objectContaining({
           ...common,
-          issuerFirstName: drawer.firstName,
-          issuerLastName: drawer.lastName,
-          issuerNationalCode: drawer.nationalCode,
           sayadiNumber: scanned.sayad,
           serialNumber: scanned.serial,
           amount: 25000000,
@@ -260,13 +260,90 @@ test.describe('guarantee cheques', () => {
         }),
         expect.objectContaining({
           ...common,
-          issuerFirstName: issuer.firstName,
-          issuerLastName: issuer.lastName,
-          issuerNationalCode: issuer.nationalCode,
           sayadiNumber: inquired.sayad,
           serialNumber: inquired.serial,
           amount: 18000000,
           chequeDate: midnight(second.jy, second.jm, 20),
+        }),
+      ]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("a cheque by inquiry after a scanned one of another issuer carries only its own issuer's data", async ({
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // The first test registered the inquired cheque already.
+    expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
+    const video = join(work, 'yellow-cheque.y4m');
+    writeQrVideo(
+      video,
+      [
+        'SAYAD',
+        '1',
+        yellow.nationalCode,
+        'IR040120000000223456789013',
+        '12_0120000000',
+        '400002',
+        '1000200030004002',
+      ].join('\n'),
+    );
+    const browser = await launch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const { page } = await terminal(browser);
+      const devicePassword = await chequeScreenWithCard(page, request);
+      // The scanned cheque: its issuer's colour refuses it, and the form keeps that issuer's data.
+      await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
+      await expect(page.getByRole('dialog', { name: 'اسکن QR Code' })).toHaveCount(0, { timeout: 20_000 });
+      await expect(field(page, 'nationalCode')).toHaveValue(yellow.nationalCode);
+      await expect(field(page, 'bankName')).toHaveValue('بانک ملت');
+      await field(page, 'amount').fill('7000000');
+      await pickDate(page, 0, 12);
+      await field(page, 'cardPassword').fill('1234');
+      await field(page, 'firstName').fill(yellow.firstName);
+      await field(page, 'lastName').fill(yellow.lastName);
+      await field(page, 'phoneNumber').fill('09121234567');
+      await field(page, 'devicePassword').fill(devicePassword);
+      await screen(page).getByRole('button', { name: 'ثبت چک' }).click();
+      await page
+        .getByRole('dialog', { name: 'تأیید اطلاعات' })
+        .getByRole('button', { name: 'تایید' })
+        .click();
+      const warning = page.getByRole('dialog', { name: 'هشدار' });
+      await expect(warning.locator('.api-popup__status')).toHaveText('زرد');
+      await warning.getByRole('button', { name: 'متوجه شدم' }).click();
+
+      // The next cheque, of امیر صادقی, by inquiry: the yellow issuer's code and names go.
+      await field(page, 'sayadiNumber').fill('');
+      await field(page, 'sayadiNumber').pressSequentially(inquired.sayad);
+      await screen(page).getByRole('button', { name: '✏ استعلام' }).click();
+      await expect(page.getByText('داده ها با موفقیت بازنشانی شد')).toBeVisible();
+      await expect(field(page, 'nationalCode')).toHaveValue('');
+      await expect(field(page, 'firstName')).toHaveValue('');
+      await expect(field(page, 'lastName')).toHaveValue('امیر صادقی');
+      await expect(field(page, 'serialNumber')).toHaveValue(inquired.serial);
+      await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
+      await field(page, 'nationalCode').fill(issuer.nationalCode);
+      await field(page, 'firstName').fill(issuer.firstName);
+      await field(page, 'lastName').fill(issuer.lastName);
+      await registerShown(page, 1);
+      const cheques = (await (await request.get('/sandbox/api/cheques')).json()) as {
+        registered: Record<string, unknown>[];
+      };
+      expect(cheques.registered).toEqual([
+        expect.objectContaining({
+          sayadiNumber: inquired.sayad,
+          serialNumber: inquired.serial,
+          issuerFirstName: issuer.firstName,
+          issuerLastName: issuer.lastName,
+          issuerNationalCode: issuer.nationalCode,
+          issuerBankName: 'بانک ملی',
         }),
       ]);
     } finally {
