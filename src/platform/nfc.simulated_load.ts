@@ -1,4 +1,4 @@
-import type { SimulatedNfc } from './nfc.simulated';
+import type { SimulatedNfc } from './nfc';
 import type { OfflineSwitch } from './nfc.simulated_panel';
 
 /** Fetches the simulator's panel (its own chunk) and mounts it for `sim`, with the offline switch. */

@@ -2,7 +2,7 @@ import { render, type CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { SimulatedNfc } from './nfc.simulated';
+import type { SimulatedNfc } from './nfc';
 
 /** A card as the sandbox lists it; only the fields the panel shows. */
 export interface SimulatedCard {

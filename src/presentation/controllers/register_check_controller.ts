@@ -67,13 +67,17 @@ export interface RegisterCheckDeps extends CardCycleDeps<RegisterCheckRepository
 }
 
 /**
- * The colour a failure text is shown in as a credit status: the word's own colour when the text is
- * exactly that word, near black when it only contains one; null when it is no credit-status refusal.
+ * The colour a failure text is shown in as a credit status: the colour of the word it is or holds
+ * (the first one in the text), never the near black of the dialog; null when it is no credit-status
+ * refusal.
  */
 export function creditStatusColor(text: string): string | null {
-  const exact = creditStatusColors.get(text);
-  if (exact) return exact;
-  return [...creditStatusColors.keys()].some((word) => text.includes(word)) ? '#1A1A1A' : null;
+  let first: { at: number; color: string } | null = null;
+  for (const [word, color] of creditStatusColors) {
+    const at = text.indexOf(word);
+    if (at >= 0 && (first === null || at < first.at)) first = { at, color };
+  }
+  return first?.color ?? null;
 }
 
 /** A value put into the form from elsewhere (route, camera, inquiry, picker): the field and its copy. */
@@ -288,9 +292,16 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._parseQRData(text);
   }
 
-  /** Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so. */
+  /**
+   * Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so, a
+   * value longer than its field applies nothing and says so.
+   */
   _parseQRData(text: string): void {
     const fields = parseChequeQrData(text, this.nationalCode.peek());
+    if (fields.tooLong) {
+      this.own.notices.error(qrReadErrorText);
+      return;
+    }
     if (fields.checkChequeColor) this.checkChequeColor.value = true;
     if (fields.nationalCode !== undefined)
       fill(this.nationalCodeInput, this.nationalCode, fields.nationalCode);
@@ -322,6 +333,15 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
         this.errorMessage.value = chequeInfoErrorText;
         return;
       }
+      if (fields.tooLong) {
+        this.own.notices.error(chequeInfoErrorText);
+        return;
+      }
+      // The answer names the cheque's issuer, who may not be the previous cheque's: nothing of that
+      // one stays, and the new issuer's credit colour is checked as for a scanned cheque.
+      fill(this.nationalCodeInput, this.nationalCode, '');
+      fill(this.firstNameInput, this.firstName, '');
+      this.checkChequeColor.value = true;
       fill(this.serialNumberInput, this.serialNumber, fields.serialNumber);
       fill(this.lastNameInput, this.lastName, fields.lastName);
       fill(this.bankNameInput, this.bankName, fields.bankName);

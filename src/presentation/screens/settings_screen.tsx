@@ -7,7 +7,7 @@ import {
   CreditCardNumberFormatter,
   editingValue,
   type TextInputFormatter,
-} from '../../core/utils/CreditCardNumberFormatter';
+} from '../widgets/CreditCardNumberFormatter';
 import {
   limitFromText,
   maxCardPrefixLength,

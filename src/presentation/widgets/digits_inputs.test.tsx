@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { signal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
+import { CreditCardNumberFormatter } from './CreditCardNumberFormatter';
 import { formatAmountInput } from '../controllers/charge_card_controller';
 import { CardPasswordField, DevicePasswordField } from './card_screen_parts';
 import { CodeEntry } from './code_entry';
