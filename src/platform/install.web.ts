@@ -27,6 +27,13 @@ import { webPageVisibility } from './page_visibility.web';
 import { setPlatformPrintShare } from './print_share';
 import { webPrintShare } from './print_share.web';
 import { setPlatformQrScanner } from './qr_camera';
+import { setPlatformReceiptPrinter } from './receipt_printer';
+import {
+  simulatedReceiptPrinter,
+  withSimulatedPrinter,
+  type SimulatedReceiptPrinter,
+} from './receipt_printer.simulated';
+import { webReceiptPrinter } from './receipt_printer.web';
 import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
@@ -42,19 +49,24 @@ export interface WebPlatform {
   connectivitySwitch: SwitchableConnectivity | undefined;
   nfc: NfcPlatform;
   boxFiles: BoxFiles;
+  /** The sandbox build's simulated receipt printer, offered beside the real transports. */
+  simulatedPrinter: SimulatedReceiptPrinter | undefined;
 }
 
 /**
  * The reader: an Android shell's bridge, else Web NFC, else (where the build enables it) the simulated
  * reader with its panel, else Web NFC's adapter, which then reports NFC off.
  */
-function pickNfc(connectivitySwitch: SwitchableConnectivity | undefined): NfcPlatform {
+function pickNfc(
+  connectivitySwitch: SwitchableConnectivity | undefined,
+  printer: SimulatedReceiptPrinter | undefined,
+): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
   // A build without the simulator has neither it nor its panel's chunk: the block folds away.
   if (nfcSimulatorBuild && !hasWebNfc()) {
     const sim = simulatedNfc();
-    loadSimulatorPanel(sim, connectivitySwitch);
+    loadSimulatorPanel(sim, connectivitySwitch, printer);
     return sim;
   }
   return webNfcPlatform();
@@ -79,7 +91,12 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());
   setPlatformWebPageView(webPageView());
-  const nfc = pickNfc(connectivitySwitch);
+  // A build without the sandbox has no simulated printer: the condition folds away with it.
+  const simulatedPrinter = sandboxBuild ? simulatedReceiptPrinter() : undefined;
+  setPlatformReceiptPrinter(
+    simulatedPrinter ? withSimulatedPrinter(webReceiptPrinter(), simulatedPrinter) : webReceiptPrinter(),
+  );
+  const nfc = pickNfc(connectivitySwitch, simulatedPrinter);
   setNfcPlatform(nfc);
-  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };
+  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles(), simulatedPrinter };
 }

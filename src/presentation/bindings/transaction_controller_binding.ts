@@ -16,6 +16,10 @@ export class TransactionControllerBinding implements Binding {
         repo,
         hive,
         transactionLimit: () => settings.transactionLimit.peek(),
+        requestLimit: () => {
+          const stored = hive.getSettings()?.['transactionLimit'];
+          return typeof stored === 'number' && Number.isInteger(stored) ? stored : 100;
+        },
       });
     });
   }

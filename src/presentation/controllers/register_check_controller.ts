@@ -39,7 +39,10 @@ export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
 export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشتری';
 
 export interface RegisterCheckRepository extends CardCycleRepository {
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>>;
+  registerCheck(
+    request: RegisterCkeckRequestModel,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
 }
 
@@ -116,6 +119,8 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   /** 16 digits were typed into the Sayad field: the inquiry button shows. */
   readonly isSayadComplete = signal(false);
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
+  /** The cheque registered last and when (its receipt is asked for after the form was emptied). */
+  lastCheque: { request: RegisterCkeckRequestModel; at: number } | null = null;
 
   readonly cardNumberInput = new TextHolder();
   readonly phoneInput = new TextHolder();
@@ -367,13 +372,14 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request);
+      const result = await this.repo.registerCheck(request, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;
         this.isSuccess.value = true;
         this.clearData();
         this.chequeList.value = [...this.chequeList.peek(), request];
+        this.lastCheque = { request, at: Date.now() };
         return;
       }
       this.refused(result.failure.message);

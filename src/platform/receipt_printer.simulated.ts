@@ -1,0 +1,52 @@
+import {
+  PrinterError,
+  type PrinterDevice,
+  type PrinterFailureKind,
+  type ReceiptPrinter,
+} from './receipt_printer';
+
+export interface SimulatedReceiptPrinter extends ReceiptPrinter {
+  /** Every receipt sent, in order, as the bytes the printer got. */
+  readonly sent: Uint8Array[];
+  /** When each receipt arrived (the page's clock, milliseconds). */
+  readonly sentAt: number[];
+  /** A failure to play on the next print, or null to print. */
+  failure: PrinterFailureKind | null;
+  /** Called after each receipt that arrived (the simulator panel shows it). */
+  onPrinted: ((bytes: Uint8Array) => void) | null;
+}
+
+export const simulatedPrinterName = 'چاپگر شبیه سازی ۵۸ میلی متری';
+
+/** A printer that speaks ESC/POS and keeps every byte it was sent. */
+export function simulatedReceiptPrinter(): SimulatedReceiptPrinter {
+  const printer: SimulatedReceiptPrinter = {
+    sent: [],
+    sentAt: [],
+    failure: null,
+    onPrinted: null,
+    transports: () => ['simulated'],
+    async choose(transport) {
+      if (transport !== 'simulated') throw new PrinterError('unsupported');
+      return { transport, name: simulatedPrinterName, memo: null };
+    },
+    async print(device: PrinterDevice, encode) {
+      if (printer.failure) throw new PrinterError(printer.failure);
+      const bytes = encode('esc-pos');
+      printer.sent.push(bytes);
+      printer.sentAt.push(performance.now());
+      printer.onPrinted?.(bytes);
+      return device;
+    },
+  };
+  return printer;
+}
+
+/** The browser's transports, and the simulated printer beside them (sandbox builds). */
+export function withSimulatedPrinter(real: ReceiptPrinter, sim: SimulatedReceiptPrinter): ReceiptPrinter {
+  return {
+    transports: () => [...real.transports(), 'simulated'],
+    choose: (t) => (t === 'simulated' ? sim.choose(t) : real.choose(t)),
+    print: (d, encode) => (d.transport === 'simulated' ? sim.print(d, encode) : real.print(d, encode)),
+  };
+}
