@@ -136,8 +136,9 @@ function PrinterChoice({ close, done }: { close: () => void; done: (p: StoredPri
           class="btn-primary"
           onClick={() => {
             void savePrinter(current).then(() => {
-              close();
+              // Settled before the close, whose report would settle it as cancelled.
               done(current);
+              close();
             });
           }}
         >
