@@ -24,7 +24,9 @@ export function ditherToOneBit(
     const o = i * 4;
     const alpha = rgba[o + 3]! / 255;
     // Transparent is paper: composite on white before judging.
-    const lum = (0.299 * rgba[o]! + 0.587 * rgba[o + 1]! + 0.114 * rgba[o + 2]!) * alpha + 255 * (1 - alpha);
+    // Whole luminance (Rec. 601 weights), so a grey of exactly the threshold is paper.
+    const grey = Math.round((299 * rgba[o]! + 587 * rgba[o + 1]! + 114 * rgba[o + 2]!) / 1000);
+    const lum = Math.round(grey * alpha + 255 * (1 - alpha));
     dots[i] = lum < threshold ? 1 : 0;
   }
   return { width, height, dots };
