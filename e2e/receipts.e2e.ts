@@ -169,15 +169,15 @@ function checkInkFollowsLayout(laid: Laid, width: number, dots: Uint8Array) {
 }
 
 /** Sends the receipt to the simulated printer (chosen the first time) and checks what it got. */
-async function printAndCheck(page: Page, name: string) {
+async function printAndCheck(page: Page, name: string, choose = true) {
   const before = (await printerSent(page)).bytes.length;
   await screen(page).getByTestId('receipt-print').click();
   const choice = page.getByTestId('printer-choice');
   // No printer is remembered yet on a new device: the choice comes first.
-  if (before === 0) {
+  if (choose) {
     await choice.getByRole('button', { name: 'جستجوی چاپگر شبیه ساز' }).click();
     await expect(choice.getByTestId('printer-current')).toContainText('شبیه سازی');
-    if (name === 'charge') await shot(page, 'printer-choice');
+    if (name === 'gift') await shot(page, 'printer-choice');
     await choice.getByRole('button', { name: 'ذخیره' }).click();
   }
   await expect.poll(async () => (await printerSent(page)).bytes.length).toBe(before + 1);
@@ -307,6 +307,18 @@ test.describe('receipts', () => {
 
       let throttled: { send(method: string, params: object): Promise<unknown> } | undefined;
       if (m.name === 'charge') {
+        // Timed as the operator meets it on a later receipt: the printer is already chosen.
+        await page.evaluate(async () => {
+          const hive = (globalThis as unknown as { __creditTerminal: { hive: object } }).__creditTerminal
+            .hive;
+          const store = (
+            hive.constructor as unknown as { authBox: { put(k: string, v: object): Promise<void> } }
+          ).authBox;
+          await store.put('receipt_printer', {
+            device: { transport: 'simulated', name: 'چاپگر شبیه سازی', memo: {} },
+            dots: 384,
+          });
+        });
         throttled = await page.context().newCDPSession(page);
         await throttled.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       }
@@ -328,12 +340,12 @@ test.describe('receipts', () => {
           t,
         ).toBe(true);
 
-      const { bytes, read } = await printAndCheck(page, m.name);
+      const { bytes, read } = await printAndCheck(page, m.name, m.name !== 'charge');
       if (throttled) {
         const at = (await printerSent(page)).at[0]!;
         await throttled.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         console.log(
-          `receipt (CPU 4x): "رسید" to bytes sent ${Math.round(at - tappedAt)} ms (the operator's print tap and printer choice included); 58 mm ESC/POS ${bytes.length} bytes, ${read.width}x${read.height} dots`,
+          `receipt (CPU 4x): "رسید" to bytes sent ${Math.round(at - tappedAt)} ms (receipt screen, its code, drawing and the print tap included; printer already chosen); 58 mm ESC/POS ${bytes.length} bytes, ${read.width}x${read.height} dots`,
         );
       }
       await savePng(`${shots}/thermal-${m.name}.png`, page, read.dots, read.width, read.height);
@@ -348,7 +360,8 @@ test.describe('receipts', () => {
       expect(file.type).toBe('image/png');
       expect(Buffer.from(file.bytes.slice(1, 4)).toString()).toBe('PNG');
 
-      // The PDF, through the print port.
+      // The PDF, through the print port; its writer and fonts come only now.
+      expect(fetched.filter((p) => /pdf_canvas|receipt_pdf|\.ttf$/.test(p))).toEqual([]);
       await screen(page).getByRole('button', { name: 'PDF' }).click();
       await expect.poll(() => printCount(page)).toBe(1);
       const pdf = await printedDocument(page);

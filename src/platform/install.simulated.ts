@@ -66,7 +66,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
   setPlatformPrintShare(platform.printShare);
-  setPlatformReceiptPrinter(platform.printer);
+  setPlatformReceiptPrinter(async () => platform.printer);
   setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);

@@ -33,7 +33,6 @@ import {
   withSimulatedPrinter,
   type SimulatedReceiptPrinter,
 } from './receipt_printer.simulated';
-import { webReceiptPrinter } from './receipt_printer.web';
 import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
@@ -93,8 +92,13 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setPlatformWebPageView(webPageView());
   // A build without the sandbox has no simulated printer: the condition folds away with it.
   const simulatedPrinter = sandboxBuild ? simulatedReceiptPrinter() : undefined;
-  setPlatformReceiptPrinter(
-    simulatedPrinter ? withSimulatedPrinter(webReceiptPrinter(), simulatedPrinter) : webReceiptPrinter(),
+  // The drivers' code comes with the first receipt; a sandbox build offers its simulated printer too.
+  setPlatformReceiptPrinter(() =>
+    import('./receipt_printer.web').then((m) =>
+      sandboxBuild && simulatedPrinter
+        ? withSimulatedPrinter(m.webReceiptPrinter(), simulatedPrinter)
+        : m.webReceiptPrinter(),
+    ),
   );
   const nfc = pickNfc(connectivitySwitch, simulatedPrinter);
   setNfcPlatform(nfc);

@@ -1,9 +1,5 @@
-import {
-  PrinterError,
-  type PrinterDevice,
-  type PrinterFailureKind,
-  type ReceiptPrinter,
-} from './receipt_printer';
+import type { PrinterDevice, ReceiptPrinter } from './receipt_printer';
+import { PrinterError, type PrinterFailureKind } from './receipt_printer_error';
 
 export interface SimulatedReceiptPrinter extends ReceiptPrinter {
   /** Every receipt sent, in order, as the bytes the printer got. */

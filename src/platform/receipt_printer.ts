@@ -11,22 +11,7 @@ export interface PrinterDevice {
   memo: Record<string, unknown> | null;
 }
 
-/**
- * "unsupported": the browser has no such transport; "off": the radio is switched off; "refused": no
- * printer was chosen or access was refused; "unreachable": the printer is off, out of range or went
- * away while printing; "language": it does not take raster images in a language we encode.
- */
-export type PrinterFailureKind = 'unsupported' | 'off' | 'refused' | 'unreachable' | 'language';
-
-export class PrinterError extends Error {
-  constructor(
-    readonly kind: PrinterFailureKind,
-    message: string = kind,
-  ) {
-    super(message);
-    this.name = 'PrinterError';
-  }
-}
+export type { PrinterFailureKind } from './receipt_printer_error';
 
 /** Turns the receipt into the bytes of the printer's language ("esc-pos", "star-prnt" …). */
 export type PrinterEncode = (language: string) => Uint8Array;
@@ -43,12 +28,23 @@ export interface ReceiptPrinter {
   print(device: PrinterDevice, encode: PrinterEncode): Promise<PrinterDevice>;
 }
 
-const slot = platformSlot<ReceiptPrinter>('The receipt printer');
+const slot = platformSlot<() => Promise<ReceiptPrinter>>('The receipt printer');
+let loaded: Promise<ReceiptPrinter> | null = null;
 
-export function platformReceiptPrinter(): ReceiptPrinter {
-  return slot.get();
+/**
+ * The printer adapter. Its code (the drivers) is fetched at the first receipt, so the install gives
+ * a loader, not the adapter.
+ */
+export function platformReceiptPrinter(): Promise<ReceiptPrinter> {
+  const load = slot.get();
+  loaded ??= load().catch((e: unknown) => {
+    loaded = null;
+    throw e;
+  });
+  return loaded;
 }
 
-export function setPlatformReceiptPrinter(value: ReceiptPrinter): void {
-  slot.set(value);
+export function setPlatformReceiptPrinter(load: () => Promise<ReceiptPrinter>): void {
+  loaded = null;
+  slot.set(load);
 }

@@ -1,9 +1,5 @@
-import {
-  PrinterError,
-  type PrinterDevice,
-  type PrinterTransport,
-  type ReceiptPrinter,
-} from './receipt_printer';
+import type { PrinterDevice, PrinterTransport, ReceiptPrinter } from './receipt_printer';
+import { PrinterError } from './receipt_printer_error';
 
 // Web Bluetooth (BLE printers) and WebUSB (USB printers on OTG) through the @point-of-sale drivers,
 // fetched with the receipt code when a printer is first used. The drivers never raise: a connection
@@ -20,11 +16,15 @@ const rasterLanguages = new Set(['esc-pos', 'star-prnt', 'star-line']);
 // A remembered printer that does not answer a reconnect in this time is asked for again.
 const reconnectWaitMs = 4000;
 
-function hasTransport(t: PrinterTransport): boolean {
+export function hasTransport(t: PrinterTransport): boolean {
   if (t === 'bluetooth') return 'bluetooth' in navigator;
   if (t === 'usb') return 'usb' in navigator;
   return false;
 }
+
+/** Web Bluetooth and WebUSB where the browser has them. */
+export const webPrinterTransports = (): PrinterTransport[] =>
+  (['bluetooth', 'usb'] as const).filter(hasTransport);
 
 async function newDriver(t: PrinterTransport): Promise<ReceiptPrinterDriver> {
   if (t === 'bluetooth') return new (await import('@point-of-sale/webbluetooth-receipt-printer')).default();
@@ -93,7 +93,7 @@ export function webReceiptPrinter(): ReceiptPrinter {
   }
 
   return {
-    transports: () => (['bluetooth', 'usb'] as const).filter(hasTransport),
+    transports: webPrinterTransports,
     async choose(t) {
       const l = await connectAsking(t);
       const c = l.connection!;

@@ -1,13 +1,11 @@
-import { useState } from 'preact/hooks';
-import { registry } from '../../core/registry/service_registry';
+import { useEffect, useState } from 'preact/hooks';
 import { HiveService } from '../../data/datasources/local/hive_service';
 import {
-  PrinterError,
   platformReceiptPrinter,
   type PrinterDevice,
-  type PrinterFailureKind,
   type PrinterTransport,
 } from '../../platform/receipt_printer';
+import { PrinterError, type PrinterFailureKind } from '../../platform/receipt_printer_error';
 import { openDialog } from '../widgets/overlay_host';
 
 // The receipt printer and its paper width, remembered in the store ("چاپگر رسید" in the settings).
@@ -51,8 +49,12 @@ function isDevice(v: unknown): v is PrinterDevice {
   );
 }
 
+/** Key of "auth_box" under which the choice is kept (it stays across sign-outs, as the settings do). */
+export const receiptPrinterKey = 'receipt_printer';
+
 export function storedPrinter(): StoredPrinter {
-  const stored = registry.find(HiveService).getReceiptPrinter();
+  const value = HiveService.authBox.get(receiptPrinterKey);
+  const stored = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
   const device = stored && isDevice(stored['device']) ? stored['device'] : null;
   const dots: PaperDots = stored?.['dots'] === 576 ? 576 : 384;
   return {
@@ -62,7 +64,7 @@ export function storedPrinter(): StoredPrinter {
 }
 
 export async function savePrinter(p: StoredPrinter): Promise<void> {
-  await registry.find(HiveService).saveReceiptPrinter({
+  await HiveService.authBox.put(receiptPrinterKey, {
     device: p.device && { transport: p.device.transport, name: p.device.name, memo: p.device.memo ?? {} },
     dots: p.dots,
   });
@@ -77,13 +79,23 @@ function PrinterChoice({ close, done }: { close: () => void; done: (p: StoredPri
   const [current, setCurrent] = useState(storedPrinter);
   const [busy, setBusy] = useState<PrinterTransport | null>(null);
   const [error, setError] = useState('');
-  const transports = platformReceiptPrinter().transports();
+  const [transports, setTransports] = useState<PrinterTransport[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    platformReceiptPrinter().then(
+      (p) => live && setTransports(p.transports()),
+      (e: unknown) => live && (setTransports([]), setError(printerFailureText(e))),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const pick = async (t: PrinterTransport) => {
     setBusy(t);
     setError('');
     try {
-      const device = await platformReceiptPrinter().choose(t);
+      const device = await (await platformReceiptPrinter()).choose(t);
       setCurrent((c) => ({ ...c, device }));
     } catch (e) {
       setError(printerFailureText(e));
@@ -99,8 +111,8 @@ function PrinterChoice({ close, done }: { close: () => void; done: (p: StoredPri
         {describePrinter(current)}
       </p>
       <div class="printer-choice__group" role="group" aria-label="اتصال چاپگر">
-        {transports.length === 0 && <p class="printer-choice__error">{printerFailureTexts.unsupported}</p>}
-        {transports.map((t) => (
+        {transports?.length === 0 && <p class="printer-choice__error">{printerFailureTexts.unsupported}</p>}
+        {(transports ?? []).map((t) => (
           <button
             key={t}
             type="button"

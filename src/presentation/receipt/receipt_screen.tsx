@@ -35,7 +35,6 @@ type Engine = typeof ReceiptEngine;
 import { receiptHeader, trackingCodeLabel } from './receipt_source';
 import './receipt_screen.css';
 
-
 let enginePromise: Promise<Engine> | null = null;
 /** The layout, drawing and printing code: fetched when a receipt is first asked for. */
 function loadEngine(): Promise<Engine> {
@@ -206,7 +205,8 @@ export function ReceiptScreen() {
     }
     const engine = await loadEngine();
     try {
-      const device = await platformReceiptPrinter().print(chosen.device!, (language) =>
+      const printer = await platformReceiptPrinter();
+      const device = await printer.print(chosen.device!, (language) =>
         engine.thermalBytes(rendered.mono, language),
       );
       await savePrinter({ ...chosen, device });

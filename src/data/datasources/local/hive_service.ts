@@ -19,7 +19,6 @@ export const HiveKeys = {
   deviceName: 'device_name',
   appSettings: 'app_settings',
   supportPhone: 'support_phone',
-  receiptPrinter: 'receipt_printer',
 } as const;
 
 /** What sign-out removes; the device name, settings and support number stay. */
@@ -184,16 +183,6 @@ export class HiveService {
 
   getSupportPhone(): string | null {
     return this.text(HiveKeys.supportPhone);
-  }
-
-  /** The receipt printer and paper width chosen in the settings (a plain map), or null. */
-  getReceiptPrinter(): JsonMap | null {
-    const v = this.box.get(HiveKeys.receiptPrinter);
-    return isMap(v) ? copyValue(v) : null;
-  }
-
-  async saveReceiptPrinter(choice: JsonMap): Promise<void> {
-    await this.box.put(HiveKeys.receiptPrinter, copyValue(choice));
   }
 
   /**
