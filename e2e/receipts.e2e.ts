@@ -10,7 +10,7 @@ import { expectPopup, open, popup, screen, tap } from './support/terminal_page';
 // prints to the sandbox build's simulated printer (whose bytes, read back here, must give the very
 // dots the screen shows), shares the picture and prints the roll-width PDF. Then the day's close.
 
-const shots = process.env.RECEIPT_SHOTS_DIR ?? '/work/wt/receipts-shots';
+const shots = process.env.RECEIPT_SHOTS_DIR ?? 'e2e-artifacts/receipts';
 const devicePassword = '123456';
 /** Card "deadbeef" of the seeds: 9898111122223364, سارا نوری, password 2580. */
 const card = { tag: 'deadbeef', number: '9898111122223364', owner: 'سارا نوری', password: '2580' };

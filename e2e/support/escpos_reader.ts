@@ -16,11 +16,16 @@ export function readEscPosRaster(bytes: Uint8Array): RasterReceipt {
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i]!;
-    if (b === 0x1b && bytes[i + 1] === 0x40) i += 2; // initialize
-    else if (b === 0x1c && bytes[i + 1] === 0x2e) i += 2; // leave Kanji mode
-    else if (b === 0x1b && bytes[i + 1] === 0x74) i += 3; // code page
-    else if (b === 0x1b && bytes[i + 1] === 0x4d) i += 3; // font
-    else if (b === 0x0a || b === 0x0d) i += 1; // feed
+    if (b === 0x1b && bytes[i + 1] === 0x40)
+      i += 2; // initialize
+    else if (b === 0x1c && bytes[i + 1] === 0x2e)
+      i += 2; // leave Kanji mode
+    else if (b === 0x1b && bytes[i + 1] === 0x74)
+      i += 3; // code page
+    else if (b === 0x1b && bytes[i + 1] === 0x4d)
+      i += 3; // font
+    else if (b === 0x0a || b === 0x0d)
+      i += 1; // feed
     else if (b === 0x1d && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30) {
       const widthBytes = bytes[i + 4]! | (bytes[i + 5]! << 8);
       const rows = bytes[i + 6]! | (bytes[i + 7]! << 8);

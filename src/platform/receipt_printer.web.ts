@@ -1,4 +1,5 @@
 import type { PrinterDevice, PrinterTransport, ReceiptPrinter } from './receipt_printer';
+import { newPrinterDriver } from './receipt_printer.drivers';
 import { PrinterError } from './receipt_printer_error';
 
 // Web Bluetooth (BLE printers) and WebUSB (USB printers on OTG) through the @point-of-sale drivers,
@@ -26,10 +27,7 @@ export function hasTransport(t: PrinterTransport): boolean {
 export const webPrinterTransports = (): PrinterTransport[] =>
   (['bluetooth', 'usb'] as const).filter(hasTransport);
 
-async function newDriver(t: PrinterTransport): Promise<ReceiptPrinterDriver> {
-  if (t === 'bluetooth') return new (await import('@point-of-sale/webbluetooth-receipt-printer')).default();
-  return new (await import('@point-of-sale/webusb-receipt-printer')).default();
-}
+export type DriverFactory = (t: PrinterTransport) => Promise<ReceiptPrinterDriver>;
 
 function nameOf(c: ReceiptPrinterConnection): string {
   return c.name ?? ([c.manufacturerName, c.productName].filter(Boolean).join(' ') || 'چاپگر');
@@ -42,13 +40,14 @@ function memoOf(c: ReceiptPrinterConnection): Record<string, unknown> {
   return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined && v !== null));
 }
 
-export function webReceiptPrinter(): ReceiptPrinter {
+/** `drivers` makes the transport's driver (tests give fakes). */
+export function webReceiptPrinter(drivers: DriverFactory = newPrinterDriver): ReceiptPrinter {
   const links = new Map<PrinterTransport, Link>();
 
   async function link(t: PrinterTransport): Promise<Link> {
     const known = links.get(t);
     if (known) return known;
-    const driver = await newDriver(t);
+    const driver = await drivers(t);
     const made: Link = { driver, connection: null, dropped: false };
     driver.addEventListener('connected', (c) => {
       made.connection = c;
