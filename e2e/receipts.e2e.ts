@@ -20,6 +20,7 @@ const issuer = { nationalCode: '2273456786', firstName: 'امیر', lastName: '�
 
 const fa = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 const squeeze = (t: string) => t.replace(/[\s:]/g, '');
+const rial = (n: number) => `${fa(n.toLocaleString('en-US'))} ریال`;
 
 interface LaidLine {
   text: string;
@@ -436,6 +437,33 @@ test('the day report: the sandbox sums of the day, whatever the settings limit',
   await open(page, 'تاریخچه تراکنش ها', '/transaction-history');
   await expect(screen(page).getByTestId('transaction-card')).toHaveCount(2);
   await expect(screen(page).getByTestId('summary-note')).toContainText(['محدودیت تنظیمات']);
+  // A card's receipt again, with the tracking code the server keeps for it.
+  const newest = await newestOf(card.number);
+  await screen(page)
+    .getByTestId('transaction-card')
+    .first()
+    .getByRole('button', { name: 'چاپ مجدد' })
+    .click();
+  await expectRoute(page, '/receipt');
+  await expect(screen(page).getByTestId('receipt-image')).toBeVisible({ timeout: 20_000 });
+  const again = (await laidModel(page)).lines.map((l) => l.text);
+  expect(again).toContain('(چاپ مجدد)');
+  expect(again).toContain(newest.purchaseTrackingCode);
+  expect(again).toContain(rial(Math.trunc(Number(newest.amount))));
+  await screen(page).getByRole('button', { name: 'بازگشت' }).click();
+  await expectRoute(page, '/transaction-history');
+
+  // A filter on is marked on the search icon and in the summary.
+  await screen(page).getByRole('button', { name: 'فیلتر های جستجو' }).click();
+  await page.getByRole('dialog').getByLabel('نام خانوادگی مشتری').fill('نوری');
+  await page.getByRole('dialog').getByRole('button', { name: /جستجو/ }).click();
+  await expect(screen(page).getByRole('button', { name: 'فیلتر های جستجو (روشن)' })).toHaveAttribute(
+    'data-filter-on',
+    'true',
+  );
+  await expect(screen(page).getByTestId('summary-note').first()).toHaveText('فیلتر جستجو روشن است');
+
+  // The day's close ignores both the filter and the limit.
   await screen(page).getByRole('button', { name: 'گزارش روز' }).click();
   await expectRoute(page, '/receipt');
   await expect(screen(page).getByTestId('receipt-image')).toBeVisible({ timeout: 20_000 });
@@ -449,7 +477,6 @@ test('the day report: the sandbox sums of the day, whatever the settings limit',
     ours.filter((t) => t.transactionType === type).reduce((n, t) => n + Math.trunc(Number(t.amount)), 0);
   expect(sum('CHARGE')).toBe(2_500_000);
   expect(sum('WITHDRAW')).toBe(500_000);
-  const rial = (n: number) => `${fa(n.toLocaleString('en-US'))} ریال`;
   const laid = await laidModel(page);
   const texts = laid.lines.map((l) => l.text);
   const after = (label: string) => texts[texts.findIndex((t) => t === `${label}:`) + 1];

@@ -128,6 +128,7 @@ export function ReceiptScreen() {
   const [loadError, setLoadError] = useState('');
   const [busy, setBusy] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [printerText, setPrinterText] = useState(() => describePrinter(storedPrinter()));
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -197,6 +198,7 @@ export function ReceiptScreen() {
       const picked = await showPrinterChoice();
       if (!picked?.device) return;
       chosen = picked;
+      setPrinterText(describePrinter(picked));
       if (picked.dots !== dots) {
         // Another paper width: drawn again first; the operator prints once it is shown.
         setDots(picked.dots);
@@ -210,6 +212,7 @@ export function ReceiptScreen() {
         engine.thermalBytes(rendered.mono, language),
       );
       await savePrinter({ ...chosen, device });
+      if (live.current) setPrinterText(describePrinter({ ...chosen, device }));
       showNotice('رسید چاپ شد', { icon: 'success', background: '#2E7D32' });
     } catch (e) {
       const text = printerFailureText(e);
@@ -229,7 +232,9 @@ export function ReceiptScreen() {
 
   const choosePrinter = async () => {
     const picked = await showPrinterChoice();
-    if (picked && picked.dots !== dots) setDots(picked.dots);
+    if (!picked || !live.current) return;
+    setPrinterText(describePrinter(picked));
+    if (picked.dots !== dots) setDots(picked.dots);
   };
 
   return (
@@ -254,7 +259,7 @@ export function ReceiptScreen() {
           </div>
         )}
         <p class="receipt-screen__printer" data-testid="receipt-printer">
-          {describePrinter(storedPrinter())}
+          {printerText}
         </p>
         <div class="receipt-screen__paper">
           {loadError ? (

@@ -203,9 +203,11 @@ function TransactionCard({
           {timeOfDay(t.createdAt)}
         </span>
         <span class="hist-card__tools">
-          <button type="button" class="hist-card__reprint" onClick={onReprint}>
-            {reprintText}
-          </button>
+          {(t.transactionClass === 'charge' || t.transactionClass === 'withdraw') && (
+            <button type="button" class="hist-card__reprint" onClick={onReprint}>
+              {reprintText}
+            </button>
+          )}
           <button type="button" class="hist-card__edit" aria-label="ویرایش توضیحات" onClick={onEdit}>
             <Ico name="edit" size={18} />
           </button>
