@@ -284,7 +284,7 @@ const movements: Movement[] = [
     openReceipt: async (page) => {
       await page.getByRole('dialog').last().getByRole('button', { name: 'رسید' }).click();
     },
-    texts: ['ثبت چک ضمانت', fa('1000200030007001'), 'بانک ملی'],
+    texts: ['ثبت چک ضمانت', fa('1000200030007001'), 'بانک ملی', 'محمد حسینی'],
     cardNumber: chequeCard.number,
     // The registration's id in the server's answer: cheques have no tracking code.
     reference: async () => chequeId,

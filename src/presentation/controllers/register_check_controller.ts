@@ -120,7 +120,12 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   readonly isSayadComplete = signal(false);
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
   /** The cheque registered last and when (its receipt is asked for after the form was emptied). */
-  lastCheque: { request: RegisterCkeckRequestModel; at: number } | null = null;
+  lastCheque: {
+    request: RegisterCkeckRequestModel;
+    at: number;
+    cardNumber: string;
+    cardOwner: string;
+  } | null = null;
 
   readonly cardNumberInput = new TextHolder();
   readonly phoneInput = new TextHolder();
@@ -376,10 +381,16 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;
+        // Kept for its receipt: the form (the owner's name too) is emptied for the next cheque.
+        this.lastCheque = {
+          request,
+          at: Date.now(),
+          cardNumber: this.cardNumber.peek(),
+          cardOwner: this.cardOwner.peek(),
+        };
         this.isSuccess.value = true;
         this.clearData();
         this.chequeList.value = [...this.chequeList.peek(), request];
-        this.lastCheque = { request, at: Date.now() };
         return;
       }
       this.refused(result.failure.message);

@@ -218,7 +218,12 @@ describe('submit', () => {
     await pause();
     expect(appNavigator.current!.name).toBe('/receipt');
     expect(appNavigator.current!.arguments).toMatchObject({
-      receipt: { kind: 'cheque', amount: 5678, cheque: { sayadiNumber: sent[0]!['sayadiNumber'] } },
+      receipt: {
+        kind: 'cheque',
+        amount: 5678,
+        cardOwner: 'علی رضایی',
+        cheque: { sayadiNumber: sent[0]!['sayadiNumber'] },
+      },
     });
     await act(() => appNavigator.back());
     press('ثبت بعدی');

@@ -142,8 +142,8 @@ function openChequeReceipt(c: RegisterCheckController) {
     receiptOf({
       kind: 'cheque',
       at: last.at,
-      cardNumber: c.cardNumber.peek(),
-      cardOwner: c.cardOwner.peek(),
+      cardNumber: last.cardNumber,
+      cardOwner: last.cardOwner,
       amount: Number(request.amount),
       cheque: {
         sayadiNumber: request.sayadiNumber,
