@@ -14,7 +14,7 @@ const shots = process.env.RECEIPT_SHOTS_DIR ?? 'e2e-artifacts/receipts';
 const devicePassword = '123456';
 /** Card "deadbeef" of the seeds: 9898111122223364, سارا نوری, password 2580. */
 const card = { tag: 'deadbeef', number: '9898111122223364', owner: 'سارا نوری', password: '2580' };
-/** The cheque's card (محمد حسینی) and the seeded issuer with a clean credit status. */
+/** The cheque's card (محمد حسینی) and the seeded issuer with a clean credit status (one of its cheques in the register). */
 const chequeCard = { tag: '04a1b2c3d4e5f6', number: '9898111122223331', password: '1234' };
 const issuer = { nationalCode: '2273456786', firstName: 'امیر', lastName: 'صادقی' };
 
@@ -96,11 +96,11 @@ async function sale(page: Page, amount: string) {
   await expectPopup(page, 'موفقیت', 'تراکنش با موفقیت ثبت شد');
 }
 
-async function cheque(page: Page, amount: string, sayad: string) {
+async function cheque(page: Page, amount: string, sayad: string, serial: string) {
   await open(page, 'ثبت چک', '/register-check');
   await tap(page, chequeCard.tag);
   await expect(screen(page).locator('.card-area')).toContainText('محمد حسینی');
-  await field(page, 'serialNumber').fill('512377');
+  await field(page, 'serialNumber').fill(serial);
   await field(page, 'sayadiNumber').fill(sayad);
   await screen(page).getByRole('button', { name: 'انتخاب تاریخ چک' }).click();
   const picker = page.getByRole('dialog', { name: 'تاریخ چک' });
@@ -278,13 +278,13 @@ const movements: Movement[] = [
     amount: 18_000_000,
     run: async (page) => {
       const answer = page.waitForResponse((r) => r.url().endsWith(`${serverPath}/cheque`));
-      await cheque(page, '18000000', '1000200030007001');
+      await cheque(page, '18000000', '1000200030005011', '500011');
       chequeId = ((await (await answer).json()) as { data: { id: string } }).data.id;
     },
     openReceipt: async (page) => {
       await page.getByRole('dialog').last().getByRole('button', { name: 'رسید' }).click();
     },
-    texts: ['ثبت چک ضمانت', fa('1000200030007001'), 'بانک ملی', 'محمد حسینی'],
+    texts: ['ثبت چک ضمانت', fa('1000200030005011'), 'بانک ملی', 'محمد حسینی'],
     cardNumber: chequeCard.number,
     // The registration's id in the server's answer: cheques have no tracking code.
     reference: async () => chequeId,

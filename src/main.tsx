@@ -47,7 +47,8 @@ async function main(): Promise<void> {
 
   if (sandboxBuild) {
     // Test and support hooks of the sandbox build only (listed in sandbox/README.md): the store, the
-    // connectivity switch, the navigator, the server time-out and the camera scanner on its own.
+    // connectivity switch, the navigator, the server time-out, the camera scanner on its own and the
+    // simulated receipt printer.
     Object.assign(globalThis, {
       __creditTerminal: {
         hive: registry.find(HiveService),
