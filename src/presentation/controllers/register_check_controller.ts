@@ -39,7 +39,10 @@ export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
 export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشتری';
 
 export interface RegisterCheckRepository extends CardCycleRepository {
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>>;
+  registerCheck(
+    request: RegisterCkeckRequestModel,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
 }
 
@@ -120,6 +123,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   /** 16 digits were typed into the Sayad field: the inquiry button shows. */
   readonly isSayadComplete = signal(false);
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
+  /** The cheque registered last and when (its receipt is asked for after the form was emptied). */
+  lastCheque: {
+    request: RegisterCkeckRequestModel;
+    at: number;
+    cardNumber: string;
+    cardOwner: string;
+  } | null = null;
 
   readonly cardNumberInput = new TextHolder();
   readonly phoneInput = new TextHolder();
@@ -387,10 +397,17 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request);
+      const result = await this.repo.registerCheck(request, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;
+        // Kept for its receipt: the form (the owner's name too) is emptied for the next cheque.
+        this.lastCheque = {
+          request,
+          at: Date.now(),
+          cardNumber: this.cardNumber.peek(),
+          cardOwner: this.cardOwner.peek(),
+        };
         this.isSuccess.value = true;
         this.clearData();
         this.chequeList.value = [...this.chequeList.peek(), request];
