@@ -59,6 +59,7 @@ describe('what a build carries', () => {
     ['the simulator panel hook', '__nfcSimulator'],
     ['the simulated reader', 'tapWithoutIdentifier'],
     ['the connectivity switch of the browser tests', 'setOnline'],
+    ['the simulated receipt printer', 'چاپگر شبیه سازی'],
   ])('%s (%s): in the sandbox build only', (_, needle) => {
     const holding = (files: Map<string, string>) => [...files].filter(([, text]) => text.includes(needle));
     expect(holding(production).map(([path]) => path)).toEqual([]);

@@ -24,6 +24,10 @@ export class TransactionControllerBinding implements Binding {
             return storedTransactionLimit(null);
           }
         },
+        requestLimit: () => {
+          const stored = hive.getSettings()?.['transactionLimit'];
+          return typeof stored === 'number' && Number.isInteger(stored) ? stored : 100;
+        },
       });
     });
   }

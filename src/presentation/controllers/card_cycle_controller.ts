@@ -373,6 +373,11 @@ export abstract class CardOperationController<
    * repository): confirming the same movement again after a lost answer sends the same key.
    */
   readonly movementKey = new MovementKey();
+  /** The "data" of the last success answer: the receipt takes its tracking code from it. */
+  answerData: Record<string, unknown> | null = null;
+  protected readonly keepAnswer = (data: Record<string, unknown>): void => {
+    this.answerData = data;
+  };
   readonly cardHash = signal('');
   readonly cardNumber = signal('');
   readonly cardOwner = signal('');
@@ -420,9 +425,22 @@ export abstract class CardOperationController<
    * before would still have been answered with the stored booking.
    */
   protected succeeded(): void {
+    this.settled = {
+      cardNumber: this.cardNumber.peek(),
+      cardOwner: this.cardOwner.peek(),
+      amount: this.movementAmount,
+    };
     this.clearAfterSuccess();
     this.isSuccess.value = true;
     this.movementKey.end();
+  }
+
+  /** The last success as it was sent, for its receipt: the form is empty by the time the pop-up shows. */
+  settled: { cardNumber: string; cardOwner: string; amount: string } | null = null;
+
+  /** The movement's amount (bare digits) where the screen has one. */
+  protected get movementAmount(): string {
+    return '';
   }
 
   /** What a success empties: the card here; each screen adds its amount and passwords. */

@@ -128,6 +128,10 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
     return this.send();
   }
 
+  protected override get movementAmount(): string {
+    return this.amount.peek();
+  }
+
   /** A charge booked: amount, both passwords and the card go before the pop-up shows. */
   protected override clearAfterSuccess(): void {
     super.clearAfterSuccess();
@@ -147,7 +151,11 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
 }
 
 export interface ChargeCardRepository extends CardCycleRepository {
-  chargeCard(request: ChargeCardRequestModel, key?: MovementKey): Promise<Result<boolean>>;
+  chargeCard(
+    request: ChargeCardRequestModel,
+    key?: MovementKey,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
 }
 
 export class ChargeCardController extends ChargeControllerBase<ChargeCardRepository> {
@@ -166,6 +174,7 @@ export class ChargeCardController extends ChargeControllerBase<ChargeCardReposit
         this.devicePassword,
       ),
       this.movementKey,
+      this.keepAnswer,
     );
   }
 }

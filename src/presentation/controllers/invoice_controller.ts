@@ -28,7 +28,11 @@ export const maxAmountDigits = 15;
 
 export interface InvoiceRepository extends CardCycleRepository {
   getInstallmentsList(deviceHash: string, identifier: string): Promise<Result<InstallmentModel[]>>;
-  createInvoice(request: InvoiceRequestModel, key?: MovementKey): Promise<Result<boolean>>;
+  createInvoice(
+    request: InvoiceRequestModel,
+    key?: MovementKey,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
 }
 
 /** The settings record, for the default discount. */
@@ -201,6 +205,10 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
     this.discount.value = text;
   }
 
+  protected override get movementAmount(): string {
+    return this.amount.peek();
+  }
+
   /** A sale booked: price, both passwords and the card go before the pop-up shows. */
   protected override clearAfterSuccess(): void {
     super.clearAfterSuccess();
@@ -236,6 +244,8 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
 
   createInvoice(): Promise<void> {
     // The same sale confirmed again after a lost answer goes with the same Idempotency-Key.
-    return this.runOperation(() => this.repo.createInvoice(this.buildRequest(), this.movementKey));
+    return this.runOperation(() =>
+      this.repo.createInvoice(this.buildRequest(), this.movementKey, this.keepAnswer),
+    );
   }
 }

@@ -40,7 +40,10 @@ export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
 export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشتری';
 
 export interface RegisterCheckRepository extends CardCycleRepository {
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>>;
+  registerCheck(
+    request: RegisterCkeckRequestModel,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
 }
 
@@ -120,6 +123,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     () => this.isSayadComplete.value && this.predatorNumber.value.length === 16,
   );
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
+  /** The cheque registered last and when (its receipt is asked for after the form was emptied). */
+  lastCheque: {
+    request: RegisterCkeckRequestModel;
+    at: number;
+    cardNumber: string;
+    cardOwner: string;
+  } | null = null;
 
   readonly cardNumberInput = new TextHolder();
   readonly phoneInput = new TextHolder();
@@ -383,11 +393,18 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request);
+      const result = await this.repo.registerCheck(request, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
-        // The registered cheque's own fields (all required) go before the pop-up shows, so nothing
-        // can send that cheque again; the card, the issuer and the passwords stay for "ثبت بعدی".
+        // Kept for its receipt, then the registered cheque's own fields (all required) go before the
+        // pop-up shows, so nothing can send that cheque again; the card, the issuer and the passwords
+        // stay for "ثبت بعدی".
+        this.lastCheque = {
+          request,
+          at: Date.now(),
+          cardNumber: this.cardNumber.peek(),
+          cardOwner: this.cardOwner.peek(),
+        };
         this.clearData();
         this.chequeList.value = [...this.chequeList.peek(), request];
         this.isLoading.value = false;

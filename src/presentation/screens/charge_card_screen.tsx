@@ -29,6 +29,8 @@ import {
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form } from '../widgets/form';
 import { useShowOnce } from '../widgets/use_show_once';
+import type { ReceiptData } from '../../core/receipt/receipt_layout';
+import { answerReference, openReceipt, receiptButtonText, receiptOf } from '../receipt/receipt_source';
 
 type AnyCharge = ChargeControllerBase<CardCycleRepository>;
 
@@ -41,20 +43,43 @@ export function ChargeForm({
   title,
   extra,
   send,
+  category,
 }: {
   c: AnyCharge;
   title: string;
   extra?: ComponentChildren;
   send: () => void;
+  /** The gift charge's category, for its receipt. */
+  category?: () => string;
 }) {
   const form = useCardForm(c);
 
   useCardErrorPopup(c);
+  // The form is empty once the success shows: the receipt reads the movement as it was sent.
+  const receipt = (): ReceiptData =>
+    receiptOf({
+      kind: category ? 'gift' : 'charge',
+      cardNumber: c.settled?.cardNumber ?? '',
+      cardOwner: c.settled?.cardOwner ?? '',
+      amount: Number(c.settled?.amount ?? 0),
+      ...(category ? { category: category() } : {}),
+      reference: answerReference(c.answerData),
+    });
+  const backHome = () => {
+    c.resetSuccess();
+    appNavigator.offAllNamed('/home');
+  };
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, chargeSuccessMessage, successTitle, {
-      onDismiss: () => {
-        c.resetSuccess();
-        appNavigator.offAllNamed('/home');
+      onDismiss: backHome,
+      extraAction: {
+        text: receiptButtonText,
+        action: () => {
+          // Taken before the screen closes and empties its card; the receipt opens over the home screen.
+          const r = receipt();
+          backHome();
+          openReceipt(r);
+        },
       },
     }),
   );

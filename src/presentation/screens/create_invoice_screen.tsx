@@ -12,6 +12,7 @@ import {
   validateTotalAmount,
 } from '../controllers/invoice_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { answerReference, openReceipt, receiptButtonText, receiptOf } from '../receipt/receipt_source';
 import { AppBar } from '../widgets/app_bar';
 import {
   CalendarPlanIcon,
@@ -91,11 +92,29 @@ export function CreateInvoiceScreen() {
   const form = useCardForm(c);
 
   useCardErrorPopup(c);
+  const backHome = () => {
+    c.resetSuccess();
+    appNavigator.popUntil('/home');
+  };
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, saleSuccessMessage, successTitle, {
-      onDismiss: () => {
-        c.resetSuccess();
-        appNavigator.popUntil('/home');
+      onDismiss: backHome,
+      extraAction: {
+        text: receiptButtonText,
+        action: () => {
+          const plan = c.plans.peek().find((p) => p.label === c.selectedPlanLabel.peek());
+          const r = receiptOf({
+            kind: 'sale',
+            // The form is empty once the success shows: the movement as it was sent.
+            cardNumber: c.settled?.cardNumber ?? '',
+            cardOwner: c.settled?.cardOwner ?? '',
+            amount: Number(c.settled?.amount ?? 0),
+            ...(plan ? { plan: { count: plan.installmentCount, fee: plan.profitPercentage } } : {}),
+            reference: answerReference(c.answerData),
+          });
+          backHome();
+          openReceipt(r);
+        },
       },
     }),
   );
