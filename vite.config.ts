@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.js';
 import { defaultShopWebAddress } from './src/core/config/app_config';
 import { splashShellHtml } from './src/presentation/screens/splash_shell';
@@ -129,6 +130,19 @@ export default defineConfig({
       ]),
     ),
   },
+  resolve: {
+    // The PDF writer's font engine with TrueType only, and no PNG decoder (src/core/pdf/engine).
+    alias: [
+      {
+        find: /^fontkit$/,
+        replacement: fileURLToPath(new URL('./src/core/pdf/engine/fontkit_ttf.ts', import.meta.url)),
+      },
+      {
+        find: /^png-js$/,
+        replacement: fileURLToPath(new URL('./src/core/pdf/engine/png_unsupported.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -137,6 +151,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Through the bundler, so that the tests write documents with the same font engine as the build.
+    server: { deps: { inline: ['pdfkit'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
     restoreMocks: true,

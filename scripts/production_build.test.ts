@@ -82,3 +82,29 @@ describe('what a build carries', () => {
     expect(production.get('index.html')).not.toContain('registerSW');
   });
 });
+
+describe('the document engine', () => {
+  const engine = (files: Map<string, string>) =>
+    [...files].filter(([path]) => /^assets\/undertaking_pdf-[\w-]+\.js$/.test(path));
+
+  it('is one chunk of its own holding the TrueType font engine', () => {
+    const chunks = engine(production);
+    expect(chunks.map(([path]) => path)).toHaveLength(1);
+    expect(chunks[0]![1]).toContain('Unknown font format');
+    // pdfkit's PNG decoder is replaced by the error that says so.
+    expect(chunks[0]![1]).toContain('PNG pictures are not part of the document engine');
+  });
+
+  // The WOFF/WOFF2 readers with their brotli decoder and png-js: code the documents never run.
+  it.each([
+    ['the WOFF2 reader', 'wOF2'],
+    ['the brotli decoder', 'BrotliDecompress'],
+    ['the brotli decoder', 'Invalid backward reference'],
+    ['png-js', 'Invalid PNG signature'],
+    ['png-js', 'copyToImageData'],
+  ])('leaves out %s (%s) in both builds', (_, needle) => {
+    for (const files of [production, sandbox]) {
+      expect([...files].filter(([, text]) => text.includes(needle)).map(([path]) => path)).toEqual([]);
+    }
+  });
+});
