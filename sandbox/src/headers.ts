@@ -1,26 +1,37 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
 // everything from its own origin. 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly (where
 // the browser has no BarcodeDetector); it allows no JavaScript eval. It talks to its own origin, or to a
 // payment server a SUPER device chose in the settings, which accept only https addresses and http on
-// this machine.
-export const terminalCsp = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "media-src 'self' blob: mediastream:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// this machine. The page's own stylesheet is inline (the first paint waits for no file): it is allowed
+// by its hash, nothing else inline is.
+export const terminalCsp = (inlineStyles: readonly string[] = []): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    [
+      "style-src 'self'",
+      ...inlineStyles.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`),
+    ].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
+    "frame-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "media-src 'self' blob: mediastream:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+/** The text of every inline <style> element of a page, as the browser hashes it. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+}
 
 export const consoleCsp = [
   "default-src 'none'",

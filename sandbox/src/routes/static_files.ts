@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError } from '../errors';
-import { pageHeaders, terminalCsp } from '../headers';
+import { inlineStyles, pageHeaders, terminalCsp } from '../headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -147,6 +147,14 @@ const servicePrefixes = ['/microservice/', '/api/', '/sandbox/'];
 
 export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string): void {
   const dist = resolve(ctx.config.distDir);
+  // The page's policy names its inline stylesheet by hash: made again whenever the build changes.
+  let policy: { key: string; csp: string } | undefined;
+  const pagePolicy = async (index: string): Promise<string> => {
+    const st = statSync(index);
+    const key = `${st.size}-${st.mtimeMs}`;
+    if (policy?.key !== key) policy = { key, csp: terminalCsp(inlineStyles(await readFile(index, 'utf8'))) };
+    return policy.csp;
+  };
 
   app.get<{ Params: { '*': string } }>('/sandbox/assets/*', async (request, reply) => {
     const file = fileUnder(publicDir, request.params['*']);
@@ -177,7 +185,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
       reply.code(503).type('text/plain; charset=utf-8');
       return `The terminal is not built in ${dist}. Run "npm start" (it builds it) or "node scripts/build.mjs".`;
     }
-    pageHeaders(reply, terminalCsp);
+    pageHeaders(reply, await pagePolicy(index));
     return send(request, reply, index, 'no-cache');
   });
 }

@@ -4,6 +4,7 @@ import { StackNavigator } from '../../core/navigation/navigator';
 import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
+import type { Connectivity } from '../../platform/connectivity';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import { SplashStartup, architectureSuffix, type SplashAuth } from './splash_startup';
 
@@ -25,8 +26,8 @@ function setup(opts: {
   /** Milliseconds each answer takes. */
   versionMs?: number;
   deviceMs?: number;
-  connectivity?: SimulatedConnectivity;
-  shownForMs?: number;
+  connectivity?: Connectivity;
+  shownForMs?: () => number;
 }) {
   const nav = new StackNavigator(new ServiceRegistry());
   nav.setRoutes((['/', '/login', '/before-register'] as const).map((name) => ({ name })));
@@ -172,7 +173,7 @@ describe('start-up checks', () => {
 
 describe('a way on after a red notice', () => {
   it('the splash painted before the scripts counts toward its 2 seconds, on the first run only', async () => {
-    const s = setup({ shownForMs: 1200, appData: fail(new ServerFailure('خطای سرور')) });
+    const s = setup({ shownForMs: () => 1200, appData: fail(new ServerFailure('خطای سرور')) });
     void s.startup.start();
     await vi.advanceTimersByTimeAsync(799);
     expect(s.notices).toEqual([]);
@@ -181,6 +182,22 @@ describe('a way on after a red notice', () => {
     vi.mocked(s.auth.getAppData).mockResolvedValue(success({ version: '0.8.5' }));
     void s.startup.retry();
     await vi.advanceTimersByTimeAsync(1999);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.route()).toBe('/login');
+  });
+
+  it('the time on screen is taken when the wait starts, after the connectivity check', async () => {
+    const painted = Date.now() - 1200;
+    const s = setup({
+      shownForMs: () => Date.now() - painted,
+      connectivity: {
+        checkConnectivity: () => new Promise((r) => setTimeout(() => r(['wifi']), 300)),
+        onChange: () => () => {},
+      },
+    });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(799);
     expect(s.route()).toBe('/');
     await vi.advanceTimersByTimeAsync(1);
     expect(s.route()).toBe('/login');
