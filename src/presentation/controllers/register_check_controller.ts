@@ -63,6 +63,8 @@ export interface RegisterCheckDeps extends CardCycleDeps<RegisterCheckRepository
   config: Pick<AppConfig, 'chequeIssuerPhone' | 'defaultReceiverName'>;
   /** Today for the date picker (tests). */
   today?: () => JalaliDate;
+  /** Gets the undertaking's document engine ready while the cheques are entered (idle time). */
+  prepareDocument?: () => void;
 }
 
 /** Credit-status words of a refusal; a failure text containing one of them is a credit-status refusal. */
@@ -159,6 +161,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._applyArguments(args);
     void this.checkNFCStatus();
     void this._checkDeviceAuthActions();
+    this.own.prepareDocument?.();
   }
 
   _applyArguments(args: RouteArguments | undefined): void {
