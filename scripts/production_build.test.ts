@@ -25,7 +25,7 @@ function build(name: string, vars: Record<string, string>): Map<string, string> 
   });
   const files = new Map<string, string>();
   for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && /\.(js|html|webmanifest)$/.test(entry.name)) {
+    if (entry.isFile() && /\.(js|css|html|webmanifest)$/.test(entry.name)) {
       const path = join(entry.parentPath, entry.name);
       files.set(relative(out, path), readFileSync(path, 'utf8'));
     }
@@ -80,6 +80,22 @@ describe('what a build carries', () => {
     expect(sw).not.toContain('clientsClaim');
     // The page registers it itself (the platform's update port), not an injected script.
     expect(production.get('index.html')).not.toContain('registerSW');
+  });
+});
+
+describe('the first paint', () => {
+  it("index.html carries the entry's stylesheet and the logo; no file links a stylesheet the build lacks", () => {
+    const index = production.get('index.html')!;
+    expect(index).toMatch(/<style>[^<]*\.splash\{/);
+    expect(index).not.toContain('rel="stylesheet"');
+    expect(index).toContain('class="splash__logo"');
+    expect(index).toMatch(/<img src="data:image\/svg\+xml,[^"]+" alt="" class="splash__logo">/);
+    // The lazy chunks' preload lists name the stylesheets they add to the page.
+    const named = [...production.values()].flatMap((text) =>
+      [...text.matchAll(/assets\/[\w-]+\.css/g)].map((m) => m[0]),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((path) => !production.has(path))).toEqual([]);
   });
 });
 
