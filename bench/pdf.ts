@@ -162,13 +162,25 @@ function distDir(): string {
   return join(root, 'dist-bench');
 }
 
-/** The document engine's chunk: its size as served (brotli at the build's level). */
-function engineChunk(dist: string): { name: string; raw: number; br: number } {
-  const name = readdirSync(join(dist, 'assets')).find((f) => /^undertaking_pdf-[\w-]+\.js$/.test(f));
-  if (!name) throw new Error('no document engine chunk in the build');
-  const bytes = readFileSync(join(dist, 'assets', name));
-  const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  return { name, raw: bytes.length, br };
+/**
+ * The document engine's chunks as served (brotli at the build's level): the undertaking's own and the
+ * ones it imports, the entry (already on the page) aside.
+ */
+function engineChunks(dist: string): { names: string[]; raw: number; br: number } {
+  const assets = join(dist, 'assets');
+  const own = readdirSync(assets).find((f) => /^undertaking_pdf-[\w-]+\.js$/.test(f));
+  if (!own) throw new Error('no document engine chunk in the build');
+  const text = readFileSync(join(assets, own), 'utf8');
+  const imported = [...text.matchAll(/from"\.\/([\w.-]+\.js)"/g)].map((m) => m[1]!);
+  const names = [own, ...imported.filter((f) => !/^index-/.test(f))];
+  let raw = 0;
+  let br = 0;
+  for (const name of names) {
+    const bytes = readFileSync(join(assets, name));
+    raw += bytes.length;
+    br += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { names, raw, br };
 }
 
 const dist = distDir();
@@ -178,13 +190,13 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const chunk = engineChunk(dist);
+  const chunk = engineChunks(dist);
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(
     `pdf: ${dist} in chromium ${browser.version()}, CPU x${cpuRate}; ${chequeCount} cheques ` +
       `(${Math.ceil(chequeCount / 4)} pages); ${runs} runs, median (min-max)`,
   );
-  console.log(`  engine chunk ${chunk.name}: ${kib(chunk.raw)}, ${kib(chunk.br)} brotli`);
+  console.log(`  engine chunks ${chunk.names.join(' ')}: ${kib(chunk.raw)}, ${kib(chunk.br)} brotli`);
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) results.push(await run(browser, t.origin));
   const first = stats(results.map((r) => r.first));

@@ -107,15 +107,14 @@ describe('the first paint', () => {
 });
 
 describe('the document engine', () => {
-  const engine = (files: Map<string, string>) =>
-    [...files].filter(([path]) => /^assets\/undertaking_pdf-[\w-]+\.js$/.test(path));
-
-  it('is one chunk of its own holding the TrueType font engine', () => {
-    const chunks = engine(production);
-    expect(chunks.map(([path]) => path)).toHaveLength(1);
-    expect(chunks[0]![1]).toContain('Unknown font format');
+  it('one chunk holds the TrueType font engine, and the undertaking imports it', () => {
+    const holding = [...production].filter(([, text]) => text.includes('Unknown font format'));
+    expect(holding.map(([path]) => path)).toEqual([expect.stringMatching(/^assets\/[\w-]+\.js$/)]);
+    const [path, engine] = holding[0]!;
     // pdfkit's PNG decoder is replaced by the error that says so.
-    expect(chunks[0]![1]).toContain('PNG pictures are not part of the document engine');
+    expect(engine).toContain('PNG pictures are not part of the document engine');
+    const undertaking = [...production].find(([p]) => /^assets\/undertaking_pdf-[\w-]+\.js$/.test(p));
+    expect(undertaking?.[1]).toContain(`"./${path.slice('assets/'.length)}"`);
   });
 
   // The WOFF/WOFF2 readers with their brotli decoder and png-js: code the documents never run.
