@@ -123,7 +123,7 @@ describe('TokenInterceptor refresh answers', () => {
         if (storeFails) throw new Error('disk full');
         token = t;
       }),
-      logoutStore: vi.fn(async () => {}),
+      endSession: vi.fn(async () => {}),
     };
     client.interceptors.push(new TokenInterceptor(deps));
     const outcome = await Promise.all(
@@ -148,7 +148,7 @@ describe('TokenInterceptor refresh answers', () => {
     });
     expect(outcome).toEqual(['401 /a', '401 /b']);
     expect(deps.refreshToken).toHaveBeenCalledTimes(1);
-    expect(deps.logoutStore).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledTimes(1);
     expect(deps.saveAccessToken).not.toHaveBeenCalled();
   });
 
@@ -160,7 +160,7 @@ describe('TokenInterceptor refresh answers', () => {
     const { outcome, deps } = await run(slowRefresh, 'old', true);
     expect(outcome).toEqual(['401 /a', '401 /b']);
     expect(deps.refreshToken).toHaveBeenCalledTimes(1);
-    expect(deps.logoutStore).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledTimes(1);
     expect(server.received.map((q) => q.headers.authorization)).not.toContain('Bearer new');
   });
 
@@ -168,7 +168,7 @@ describe('TokenInterceptor refresh answers', () => {
     const { outcome, deps } = await run(async () => ({ success: true, accessToken: 'new' }));
     expect(outcome).toEqual(['ok', 'ok']);
     expect(deps.saveAccessToken).toHaveBeenCalledWith('new');
-    expect(deps.logoutStore).not.toHaveBeenCalled();
+    expect(deps.endSession).not.toHaveBeenCalled();
     expect(server.received.map((q) => q.headers.authorization)).toContain('Bearer new');
   });
 

@@ -6,6 +6,7 @@ import {
   noInternetText,
   outcomeUnknownText,
   serverErrorText,
+  storageFailedText,
 } from '../../core/texts';
 import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
 import { HttpClient, type HttpResponse } from '../../core/http/http_client';
@@ -21,7 +22,7 @@ import {
   type Result,
 } from '../../core/errors/failures';
 import { cardHashConverter } from '../../core/utils/card_utils';
-import { errorText } from '../../core/utils/debug_log';
+import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
 import { offlineStatus, type ApiService } from '../datasources/remote/api_service';
@@ -43,6 +44,7 @@ import { ProductCategoryModel } from '../models/product_category_model';
 import type { RegisterCkeckRequestModel } from '../models/register_ckeck_request_model';
 import { UserModel } from '../models/user_model';
 import { MovementKey, idempotencyHeader } from './movement_key';
+import { PendingMovements, type MovementOperation, type MovementSubject } from './pending_movements';
 
 export const offlineText = noInternetText;
 export const timeoutText = connectFailedText;
@@ -140,11 +142,16 @@ function fullName(person: JsonMap): string {
  * operator's Persian text on failure.
  */
 export class PaymentRepository {
+  /** The movements of unknown outcome, kept in the local store across pages (the home screen lists them). */
+  readonly pendingMovements: PendingMovements;
+
   constructor(
     private readonly api: ApiService,
     private readonly hive: HiveService,
     private readonly nfc: NFCService,
-  ) {}
+  ) {
+    this.pendingMovements = new PendingMovements(hive);
+  }
 
   /** Connect and receive time-out of the cheque-information service. */
   chequeServiceTimeoutMs = connectTimeoutMs;
@@ -183,14 +190,40 @@ export class PaymentRepository {
    * lost answer keeps it for the next confirmation and tells the operator to confirm again.
    */
   private async move(
+    operation: MovementOperation,
     path: string,
     body: Record<string, unknown>,
     key: MovementKey,
     frame: Frame<boolean>,
   ): Promise<Result<boolean>> {
-    const headers = { [idempotencyHeader]: key.take(path, body) };
+    const cardHash = typeof body['cardHash'] === 'string' ? body['cardHash'] : '';
+    const subject: MovementSubject =
+      operation === 'cheque'
+        ? { sayadiNumber: String(body['sayadiNumber'] ?? '') }
+        : { amount: typeof body['amount'] === 'number' ? body['amount'] : Number(body['amount']) };
+    // The same movement kept from a page that is gone goes out again with its key.
+    const kept = this.pendingMovements.find(operation, cardHash, subject);
+    const idempotencyKey = key.take(path, body, kept?.key);
+    try {
+      // Kept before it leaves: a page that goes before the answer comes still knows of it.
+      await this.pendingMovements.record({
+        operation,
+        cardHash,
+        cardNumber: key.cardNumber() || kept?.cardNumber || '',
+        subject,
+        key: idempotencyKey,
+        at: Date.now(),
+      });
+    } catch (e) {
+      debugLog(`Pending movement error: ${errorText(e)}`);
+      return fail(new ServerFailure(storageFailedText));
+    }
+    const headers = { [idempotencyHeader]: idempotencyKey };
     const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
-    if (answered) key.end();
+    if (answered) {
+      key.end();
+      await this.pendingMovements.settle(idempotencyKey);
+    }
     return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
   }
 
@@ -239,7 +272,7 @@ export class PaymentRepository {
   }
 
   chargeCard(request: ChargeCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/charge-by-device', request.toJson(), key, {
+    return this.move('charge', '/accounts/charge-by-device', request.toJson(), key, {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در شارژ کارت',
@@ -248,7 +281,7 @@ export class PaymentRepository {
   }
 
   chargeGiftCard(request: ChargeGiftCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/device-gift-charge', request.toJson(), key, {
+    return this.move('giftCharge', '/accounts/device-gift-charge', request.toJson(), key, {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در شارژ کارت',
@@ -327,7 +360,7 @@ export class PaymentRepository {
 
   /** The sale's screen passes the `MovementKey` it keeps, as the charges do. */
   createInvoice(request: InvoiceRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/withdraw-by-device', request.toJson(), key, {
+    return this.move('sale', '/accounts/withdraw-by-device', request.toJson(), key, {
       ok: [200, 201],
       field: 'message',
       fallback: 'خطا در ثبت تراکنش',
@@ -335,8 +368,9 @@ export class PaymentRepository {
     });
   }
 
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>> {
-    return this.run(() => this.api.post('/cheque', request.toJson()), {
+  /** Sent with an Idempotency-Key as the money movements are: a cheque registered twice stays one. */
+  registerCheck(request: RegisterCkeckRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
+    return this.move('cheque', '/cheque', request.toJson(), key, {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در صدور کارت',

@@ -1,3 +1,4 @@
+import type { MovementKey } from '../../data/repositories/movement_key';
 import { signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
@@ -39,7 +40,7 @@ export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
 export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشتری';
 
 export interface RegisterCheckRepository extends CardCycleRepository {
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>>;
+  registerCheck(request: RegisterCkeckRequestModel, key?: MovementKey): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
 }
 
@@ -367,7 +368,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request);
+      const result = await this.repo.registerCheck(request, this.movementKey);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;
