@@ -79,7 +79,7 @@ export class PendingMovements {
 
   constructor(
     private readonly store: PendingMovementStore,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** The kept movements younger than 24 hours, as of the last read or change. */
@@ -95,7 +95,11 @@ export class PendingMovements {
   }
 
   /** The kept movement that a confirmation of this operation, card and subject repeats, if any. */
-  find(operation: MovementOperation, cardHash: string, subject: MovementSubject): PendingMovement | undefined {
+  find(
+    operation: MovementOperation,
+    cardHash: string,
+    subject: MovementSubject,
+  ): PendingMovement | undefined {
     return this.read().find(
       (m) => m.operation === operation && m.cardHash === cardHash && sameSubject(m.subject, subject),
     );

@@ -113,7 +113,9 @@ describe('stored values', () => {
     files.fail = true;
     await expect(service.saveAccessToken('t')).resolves.toBeUndefined();
     expect(debugLines()).toEqual(['Error saving access token: disk full']);
-    await expect(service.saveDeviceName('n')).rejects.toThrow('disk full');
+    // The operator reads one Persian text; the store's own error goes to the debug console.
+    await expect(service.saveDeviceName('n')).rejects.toThrow('حافظه دستگاه پر است یا در دسترس نیست');
+    expect(debugLines().at(-1)).toBe('Error saving device name: disk full');
     expect(service.getDeviceName()).toBeNull();
   });
 });
