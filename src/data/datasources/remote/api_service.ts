@@ -11,7 +11,7 @@ import { ConnectivityInterceptor } from '../../../core/interceptors/connectivity
 import { TokenInterceptor } from '../../../core/interceptors/token_interceptor';
 import { appConfig } from '../../../core/config/app_config';
 import type { Connectivity } from '../../../platform/connectivity';
-import { HiveService } from '../local/hive_service';
+import type { HiveService } from '../local/hive_service';
 import type { AuthService } from './auth_service';
 import { baseUrlFromSettings, connectTimeoutMs, defaultHeaders, receiveTimeoutMs } from './client_settings';
 
