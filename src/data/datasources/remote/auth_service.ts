@@ -345,9 +345,7 @@ export class AuthService {
         // A device that has registered from here (it has a name) is refused for another reason than
         // being unknown: blocked, or not active yet. It gets the server's text, not the registration.
         const registered = this.hive.getDeviceName() !== null;
-        return fail(
-          deviceRefused(registered ? (nonEmpty(refusalText(e)) ?? deviceInactiveText) : undefined),
-        );
+        return fail(deviceRefused(registered ? (nonEmpty(refusalText(e)) ?? deviceInactiveText) : undefined));
       }
       return fail(new ServerFailure(e.message || serverErrorText));
     }
