@@ -130,6 +130,8 @@ interface Outcome<T> {
   result: Result<T>;
   answered: boolean;
   lost: boolean;
+  /** Whether the request left the device at all (offline, or refused by the connectivity interceptor). */
+  sent: boolean;
 }
 
 /** "firstName lastName" of a record in a success answer; a missing name reads as empty. */
@@ -166,22 +168,24 @@ export class PaymentRepository {
       response = await call();
     } catch (e) {
       const result = fail<T>(thrownFailure(e, frame.refusal ?? faMessageOf, frame.refusalFailure));
-      return { result, answered: answeredByServer(e), lost: answerLost(e) };
+      const stopped =
+        e instanceof TransportError && e.kind !== 'badResponse' && isNoInternet(e.response?.data);
+      return { result, answered: answeredByServer(e), lost: answerLost(e), sent: !stopped };
     }
     const body = response.data;
     if (isNoInternet(body)) {
       // The connectivity interceptor's 503 stands for a time-out or a broken connection; only
       // ApiService's offline answer means that nothing was sent.
       const lost = response.statusCode !== offlineStatus;
-      return { result: fail(new NetworkFailure(offlineText)), answered: false, lost };
+      return { result: fail(new NetworkFailure(offlineText)), answered: false, lost, sent: lost };
     }
     try {
       const result = frame.ok.includes(response.statusCode)
         ? success(frame.value(body))
         : fail<T>(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
-      return { result, answered: true, lost: false };
+      return { result, answered: true, lost: false, sent: true };
     } catch (e) {
-      return { result: fail(new ServerFailure(errorText(e))), answered: true, lost: false };
+      return { result: fail(new ServerFailure(errorText(e))), answered: true, lost: false, sent: true };
     }
   }
 
@@ -203,7 +207,10 @@ export class PaymentRepository {
         : { amount: typeof body['amount'] === 'number' ? body['amount'] : Number(body['amount']) };
     // The same movement kept from a page that is gone goes out again with its key.
     const kept = this.pendingMovements.find(operation, cardHash, subject);
+    const screenKey = key.pending;
     const idempotencyKey = key.take(path, body, kept?.key);
+    // Sent before with this key (on this page or an earlier one), its outcome is unknown already.
+    const sentBefore = kept !== undefined || screenKey === idempotencyKey;
     try {
       // Kept before it leaves: a page that goes before the answer comes still knows of it.
       await this.pendingMovements.record({
@@ -219,11 +226,13 @@ export class PaymentRepository {
       return fail(new ServerFailure(storageFailedText));
     }
     const headers = { [idempotencyHeader]: idempotencyKey };
-    const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
-    if (answered) {
-      key.end();
-      await this.pendingMovements.settle(idempotencyKey);
-    }
+    const { result, answered, lost, sent } = await this.outcome(
+      () => this.api.post(path, body, headers),
+      frame,
+    );
+    if (answered) key.end();
+    // Answered, or never sent at all and never before: nothing of unknown outcome is left.
+    if (answered || (!sent && !sentBefore)) await this.pendingMovements.settle(idempotencyKey);
     return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
   }
 

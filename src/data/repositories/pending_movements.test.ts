@@ -153,6 +153,27 @@ describe('what ends a kept movement', () => {
     expect(repo.pendingMovements.load()).toHaveLength(kept ? 1 : 0);
   });
 
+  it('one stopped on the device before it left is not kept, unless an earlier send of it was lost', async () => {
+    conn.setOnline(false);
+    expect(messageOf(await repo.chargeCard(charge(), screenKey()))).toBe(
+      'لطفاً اتصال اینترنت خود را بررسی کنید',
+    );
+    expect(repo.pendingMovements.load()).toEqual([]);
+
+    conn.setOnline(true);
+    plan = ['drop'];
+    const key = screenKey();
+    await repo.chargeCard(charge(), key);
+    conn.setOnline(false);
+    await repo.chargeCard(charge(), key);
+    expect(repo.pendingMovements.load()).toHaveLength(1);
+    reload();
+    conn.setOnline(false);
+    await repo.chargeCard(charge(), screenKey());
+    expect(repo.pendingMovements.load()).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
+  });
+
   it('a day later it is dropped: the same charge then goes with a new key', async () => {
     const start = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
