@@ -271,6 +271,9 @@ test('a session the server ended lands on the login once, with its text, from th
     headers: { Authorization: `Bearer ${tokens.accessToken}` },
   });
   expect(rotated.status()).toBe(201);
+  // A refresh token presented again within a few seconds may be a racing rotation of the same sign-in;
+  // later it is a copied one.
+  await page.waitForTimeout(6000);
 
   await tap(page, card.tag);
   await expectRoute(page, '/login');
