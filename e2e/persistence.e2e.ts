@@ -70,7 +70,7 @@ async function ledger(c: { hash: string; number: string }) {
 }
 
 const field = (page: Page, name: string) => screen(page).locator(`input[name="${name}"]`);
-const notice = (page: Page) => page.getByRole('status', { name: 'تراکنش با نتیجه نامشخص' });
+const notice = (page: Page) => page.getByRole('region', { name: 'تراکنش با نتیجه نامشخص' });
 
 interface Journey {
   name: string;
@@ -207,6 +207,7 @@ for (const j of journeys) {
     await signIn(page, request, devicePassword);
     await expect(notice(page)).toContainText('نتیجه این تراکنش‌ها نامشخص است');
     await expect(notice(page).getByRole('listitem')).toHaveText([j.named]);
+    await page.screenshot({ path: `e2e-artifacts/persistence-pending-${j.route[1].slice(1)}.png` });
 
     await open(page, ...j.route);
     await tap(page, j.card.tag);

@@ -38,7 +38,7 @@ export function PendingMovementsNotice({ pending }: { pending: PendingMovements 
   const entries = pending.entries.value;
   if (entries.length === 0) return null;
   return (
-    <section class="pending-movements" role="status" aria-label="تراکنش با نتیجه نامشخص" dir="rtl">
+    <section class="pending-movements" aria-label="تراکنش با نتیجه نامشخص" dir="rtl">
       <h2 class="pending-movements__title">نتیجه این تراکنش‌ها نامشخص است</h2>
       <ul class="pending-movements__list">
         {entries.map((m) => (
