@@ -108,7 +108,7 @@ const journeys: Journey[] = [
       await expectPopup(page, 'موفقیت', 'کارت با موفقیت شارژ شد');
       await confirmPopup(page);
     },
-    named: /شارژ کارت کارت ۳۳۶۴ به مبلغ ۱[,٬]۵۰۰[,٬]۰۰۰ ریال/,
+    named: /شارژ کارت، کارت ۳۳۶۴، به مبلغ ۱[,٬]۵۰۰[,٬]۰۰۰ ریال/,
     done: async () => (await ledger(card)).transactions,
     hold: delayAnswer,
   },
@@ -130,7 +130,7 @@ const journeys: Journey[] = [
       await expectPopup(page, 'موفقیت', 'تراکنش با موفقیت ثبت شد');
       await confirmPopup(page);
     },
-    named: /خرید اقساطی کارت ۳۳۶۴ به مبلغ ۵۰۰[,٬]۰۰۰ ریال/,
+    named: /خرید اقساطی، کارت ۳۳۶۴، به مبلغ ۵۰۰[,٬]۰۰۰ ریال/,
     done: async () => (await ledger(card)).transactions,
     hold: delayAnswer,
   },
@@ -165,7 +165,7 @@ const journeys: Journey[] = [
       await expect(dialog).toContainText('چک با موفقیت ثبت شد');
       await dialog.getByRole('button', { name: 'فعلا نه' }).click();
     },
-    named: /ثبت چک کارت ۳۳۳۱ چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۹۰۱۱/,
+    named: /ثبت چک، کارت ۳۳۳۱، چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۹۰۱۱/,
     done: async () =>
       (
         await consoleApi<{ registered: { sayadiNumber: string }[] }>('GET', '/sandbox/api/cheques')

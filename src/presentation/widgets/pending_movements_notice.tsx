@@ -18,12 +18,12 @@ const operationNames: Record<MovementOperation, string> = {
 /** One movement of unknown outcome as the operator reads it: what, which card, how much. */
 export function pendingMovementText(m: PendingMovement): string {
   const digits = m.cardNumber.replace(/\D/g, '');
-  const card = digits.length >= 4 ? ` کارت ${NumberUtils.toPersianNumbers(digits.slice(-4))}` : '';
+  const card = digits.length >= 4 ? `، کارت ${NumberUtils.toPersianNumbers(digits.slice(-4))}` : '';
   const what =
     'amount' in m.subject
       ? `به مبلغ ${NumberUtils.formatNumberWithPersianDigits(m.subject.amount)} ریال`
       : `چک صیادی ${NumberUtils.toPersianNumbers(m.subject.sayadiNumber)}`;
-  return `${operationNames[m.operation]}${card} ${what}`;
+  return `${operationNames[m.operation]}${card}، ${what}`;
 }
 
 /**
