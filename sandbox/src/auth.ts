@@ -22,6 +22,9 @@ export interface DeviceRow {
   failed_password_attempts: number;
   /** Epoch ms until which the device password is refused; null or past: accepted. */
   password_locked_until: number | null;
+  /** Set by the console: the device is refused everywhere until unblocked. */
+  blocked_at: number | null;
+  deleted_at: number | null;
 }
 
 export interface OperatorRow {
@@ -87,6 +90,15 @@ export function issueTokenPair(
   return { accessToken, refreshToken };
 }
 
+export const deviceBlocked = () => forbidden('دستگاه مسدود شده است', 'device blocked');
+
+/** Every token of a device, of every sign-in on it. */
+export function revokeDevice(ctx: Ctx, deviceId: number): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), deviceId);
+}
+
 export function revokeFamily(ctx: Ctx, familyId: string): void {
   ctx.db
     .prepare('UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
@@ -104,8 +116,19 @@ interface TokenRow {
   revoked_at: number | null;
 }
 
+/** How long a refresh token just used still gives the pair it was swapped for. */
+export const ROTATION_GRACE_MS = 5000;
+
+/** A refresh token neither used nor revoked. */
+function isLive(ctx: Ctx, refreshToken: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT used_at, revoked_at FROM tokens WHERE token_hash = ?')
+    .get(sha256(refreshToken)) as { used_at: number | null; revoked_at: number | null } | undefined;
+  return row !== undefined && row.used_at === null && row.revoked_at === null;
+}
+
 /**
- * One-time refresh tokens: a used one presented again means it was copied, so the whole family
+ * One-time refresh tokens (but see ROTATION_GRACE_MS): a used one presented again means it was copied, so the whole family
  * (every token descended from that sign-in) is revoked.
  */
 export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; refreshToken: string } {
@@ -119,6 +142,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         return { refuse: unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token') };
       if (row.revoked_at !== null) return { refuse: unauthorized(undefined, 'refresh token revoked') };
       if (row.used_at !== null) {
+        // Two rotations racing with one token (a retry, two tabs): the second gets the first's pair.
+        const recent = ctx.rotations.get(row.token_hash);
+        if (recent && ctx.now() - recent.at <= ROTATION_GRACE_MS && isLive(ctx, recent.pair.refreshToken)) {
+          return { pair: recent.pair };
+        }
         revokeFamily(ctx, row.family_id);
         return {
           refuse: unauthorized(
@@ -128,10 +156,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         };
       }
       if (row.expires_at <= ctx.now()) return { refuse: unauthorized(undefined, 'refresh token expired') };
-      const device = ctx.db.prepare('SELECT status FROM devices WHERE id = ?').get(row.device_id) as {
-        status: string;
-      };
+      const device = ctx.db
+        .prepare('SELECT status, blocked_at FROM devices WHERE id = ?')
+        .get(row.device_id) as { status: string; blocked_at: number | null };
       if (device.status !== 'active') return { refuse: forbidden('دستگاه فعال نیست', 'device not active') };
+      if (device.blocked_at !== null) return { refuse: deviceBlocked() };
       ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), row.token_hash);
       // The access token of the old pair ends with it.
       ctx.db
@@ -139,7 +168,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
           "UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND kind = 'access' AND revoked_at IS NULL",
         )
         .run(ctx.now(), row.family_id);
-      return { pair: issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id) };
+      const pair = issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id);
+      for (const [hash, r] of ctx.rotations)
+        if (ctx.now() - r.at > ROTATION_GRACE_MS) ctx.rotations.delete(hash);
+      ctx.rotations.set(row.token_hash, { pair, at: ctx.now() });
+      return { pair };
     },
   )();
   if ('refuse' in outcome) throw outcome.refuse;
@@ -164,6 +197,7 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Session {
   if (row.expires_at <= ctx.now()) throw unauthorized(undefined, 'access token expired');
   const device = ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(row.device_id) as DeviceRow;
   if (device.status !== 'active') throw forbidden('دستگاه فعال نیست', 'device not active');
+  if (device.blocked_at !== null) throw deviceBlocked();
   const operator = ctx.db.prepare('SELECT * FROM operators WHERE id = ?').get(row.operator_id) as OperatorRow;
   return { familyId: row.family_id, device, operator, permissions: parsePermissions(device.permissions) };
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRow, Session } from './auth';
 import { nowIso, type Ctx } from './context';
 import { newId, randomDigits, sha256, verifySecret } from './crypto';
@@ -255,8 +255,16 @@ export function rialAmount(value: number): number {
   return value;
 }
 
-function trackingCode(): string {
-  return `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+/**
+ * The time in base 36 and six random digits, drawn again while the code is taken: called inside the
+ * booking's transaction, so no other booking can take it meanwhile.
+ */
+function trackingCode(ctx: Ctx): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM transactions WHERE tracking_code = ?');
+  for (;;) {
+    const code = `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+    if (!taken.get(code)) return code;
+  }
 }
 
 interface Movement {
@@ -282,7 +290,7 @@ export function book(ctx: Ctx, session: Session | null, card: CardRow, m: Moveme
   const { db } = ctx;
   const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
   const txId = newId();
-  const code = trackingCode();
+  const code = trackingCode(ctx);
   const now = nowIso(ctx);
   const subs: { categoryId: string; amount: number }[] = [];
   let balance: number;
@@ -436,6 +444,19 @@ export function storeAnswer(ctx: Ctx, scope: IdempotencyScope | undefined, answe
       JSON.stringify(answer.body),
       nowIso(ctx),
     );
+}
+
+/** A stored answer goes only to whoever knows the device password, as the first request did. */
+export async function answerReplay(
+  ctx: Ctx,
+  session: Session,
+  given: { devicePassword: string },
+  flag: PermissionFlag,
+  reply: FastifyReply,
+  replay: Replay,
+) {
+  await checkPasswords(ctx, session, undefined, given, { device: flag });
+  return reply.code(replay.status).send(replay.body);
 }
 
 /**

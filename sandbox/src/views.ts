@@ -15,7 +15,9 @@ export interface CustomerRow {
   created_at: string;
 }
 
-export function customerJson(c: CustomerRow): Record<string, string> {
+export function customerJson(
+  c: Pick<CustomerRow, 'id' | 'first_name' | 'last_name' | 'phone' | 'national_code' | 'city'>,
+): Record<string, string> {
   const json: Record<string, string> = {
     id: c.id,
     firstName: c.first_name,
@@ -68,13 +70,21 @@ interface TxRow {
   op_username: string | null;
   organization_id: string | null;
   organization_name: string | null;
+  cu_id: string;
+  cu_first_name: string;
+  cu_last_name: string;
+  cu_phone: string;
+  cu_national_code: string;
+  cu_city: string | null;
 }
 
 export const transactionSelect = `
   SELECT t.id, t.tracking_code, t.type, t.amount, t.card_id, cd.number AS card_number, t.device_id,
          d.name AS device_name, t.description, t.created_at, t.updated_at, t.account_id, t.operator_id,
          o.first_name AS op_first, o.last_name AS op_last, o.phone AS op_phone, o.username AS op_username,
-         t.organization_id, g.name AS organization_name
+         t.organization_id, g.name AS organization_name, c.id AS cu_id, c.first_name AS cu_first_name,
+         c.last_name AS cu_last_name, c.phone AS cu_phone, c.national_code AS cu_national_code,
+         c.city AS cu_city
   FROM transactions t
   JOIN cards cd ON cd.id = t.card_id
   JOIN accounts a ON a.id = t.account_id
@@ -83,13 +93,39 @@ export const transactionSelect = `
   LEFT JOIN operators o ON o.id = t.operator_id
   LEFT JOIN organizations g ON g.id = t.organization_id`;
 
+interface SubRow {
+  transaction_id: string;
+  id: string;
+  type: string;
+  amount: number;
+  cid: string;
+  name: string;
+  label: string;
+}
+
 export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
+  return transactionsJson(ctx, [t])[0]!;
+}
+
+/** History records; the parts of all of them are read in one query. */
+export function transactionsJson(ctx: Ctx, rows: TxRow[]): Record<string, unknown>[] {
   const subs = ctx.db
     .prepare(
-      `SELECT s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
-       JOIN product_categories pc ON pc.id = s.category_id WHERE s.transaction_id = ? ORDER BY s.rowid`,
+      `SELECT s.transaction_id, s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
+       JOIN product_categories pc ON pc.id = s.category_id
+       WHERE s.transaction_id IN (SELECT value FROM json_each(?)) ORDER BY s.rowid`,
     )
-    .all(t.id) as { id: string; type: string; amount: number; cid: string; name: string; label: string }[];
+    .all(JSON.stringify(rows.map((t) => t.id))) as SubRow[];
+  const partsOf = new Map<string, SubRow[]>();
+  for (const sub of subs) {
+    const list = partsOf.get(sub.transaction_id) ?? [];
+    list.push(sub);
+    partsOf.set(sub.transaction_id, list);
+  }
+  return rows.map((t) => recordJson(t, partsOf.get(t.id) ?? []));
+}
+
+function recordJson(t: TxRow, subs: SubRow[]): Record<string, unknown> {
   const user: Record<string, string> = {
     id: t.operator_id ?? '',
     firstName: t.op_first ?? '',
@@ -115,7 +151,14 @@ export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
     updatedAt: t.updated_at,
     card: { id: t.card_id, number: t.card_number },
     device: { id: String(t.device_id), name: t.device_name },
-    customer: customerJson(customerOfAccount(ctx, t.account_id)),
+    customer: customerJson({
+      id: t.cu_id,
+      first_name: t.cu_first_name,
+      last_name: t.cu_last_name,
+      phone: t.cu_phone,
+      national_code: t.cu_national_code,
+      city: t.cu_city,
+    }),
     user,
     organization:
       t.organization_id === null ? null : { id: t.organization_id, name: t.organization_name ?? '' },

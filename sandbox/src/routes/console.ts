@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalize } from 'node:path';
-import { findDevice, findOperator, type DeviceRow, type OperatorRow } from '../auth';
+import { findDevice, findOperator, revokeDevice, type DeviceRow, type OperatorRow } from '../auth';
 import type { Ctx } from '../context';
 import { hashSecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -16,7 +16,7 @@ import {
   plansFor,
   tagIdOf,
   transactionSelect,
-  transactionJson,
+  transactionsJson,
   type LevelRow,
   type TxRow,
 } from '../views';
@@ -36,14 +36,15 @@ function isLoopbackHost(host: string | undefined): boolean {
   return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
-/** Loopback origins on any port: the console itself, or the terminal's dev server proxying to it. */
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && isLoopbackHost(url.host);
-  } catch {
-    return false;
-  }
+/**
+ * The console's own origin: the configured public one, or the loopback address the request was sent
+ * to (also what the terminal's dev server forwards, since it keeps the Host header). Another loopback
+ * port is another program's page, and is refused.
+ */
+function isOwnOrigin(ctx: Ctx, request: FastifyRequest, origin: string): boolean {
+  if (origin === ctx.config.publicOrigin) return true;
+  const host = request.headers.host;
+  return isLoopbackHost(host) && origin.toLowerCase() === `http://${host}`.toLowerCase();
 }
 
 /**
@@ -59,8 +60,7 @@ export function guardConsole(ctx: Ctx, request: FastifyRequest): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
-    const sameOrigin =
-      typeof origin !== 'string' || origin === ctx.config.publicOrigin || isLoopbackOrigin(origin);
+    const sameOrigin = typeof origin !== 'string' || isOwnOrigin(ctx, request, origin);
     if (!sameOrigin || site === 'cross-site' || site === 'same-site') {
       throw forbidden('درخواست از صفحه دیگری پذیرفته نیست', 'cross-origin console request');
     }
@@ -92,7 +92,9 @@ function consoleAsset(raw: string): boolean {
     .startsWith('console');
 }
 
-export function deviceJson(d: DeviceRow) {
+export function deviceJson(ctx: Ctx, d: DeviceRow) {
+  // Wrong device passwords at sign-in from any address since the last right one: a device under attack.
+  const guesses = ctx.limits.devicePasswordBudget.state(String(d.id));
   return {
     deviceHash: d.device_hash,
     name: d.name,
@@ -105,8 +107,13 @@ export function deviceJson(d: DeviceRow) {
     registeredAt: d.registered_at,
     activatedAt: d.activated_at,
     permissions: parsePermissions(d.permissions),
+    blocked: d.blocked_at !== null,
+    signInGuesses: guesses.failures,
+    signInSlowedUntil: guesses.waitUntil === null ? null : new Date(guesses.waitUntil).toISOString(),
   };
 }
+
+const listedDevices = 'SELECT * FROM devices WHERE deleted_at IS NULL ORDER BY id';
 
 function deviceOr404(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
@@ -273,12 +280,12 @@ function recentTransactions(ctx: Ctx, limit: number) {
       `${transactionSelect} WHERE t.device_id IS NOT NULL ORDER BY t.created_at DESC, t.rowid DESC LIMIT ?`,
     )
     .all(limit) as TxRow[];
-  return rows.map((t) => transactionJson(ctx, t));
+  return transactionsJson(ctx, rows);
 }
 
 export function consoleData(ctx: Ctx): ConsoleData {
   return {
-    devices: (ctx.db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map(deviceJson),
+    devices: (ctx.db.prepare(listedDevices).all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
     operators: operatorsJson(ctx),
     sms: smsJson(ctx).slice(-50),
     cards: cardsJson(ctx),
@@ -322,7 +329,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/devices', async () =>
-    (db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map(deviceJson),
+    (db.prepare(listedDevices).all() as DeviceRow[]).map((d) => deviceJson(ctx, d)),
   );
 
   app.post<{ Params: { deviceHash: string } }>(
@@ -330,23 +337,74 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       if (device.status !== 'active') {
+        const org = db
+          .prepare('SELECT phone FROM organizations WHERE id = ?')
+          .get(device.organization_id) as {
+          phone: string | null;
+        };
         db.transaction(() => {
           db.prepare("UPDATE devices SET status = 'active', activated_at = ? WHERE id = ?").run(
             new Date(ctx.now()).toISOString(),
             device.id,
           );
+          // To the organization's number on file: the registrant chose the one in the request.
+          if (org.phone === null) return;
           sendSms(
             ctx,
-            device.phone_number,
+            org.phone,
             faDigits(
               `دستگاه «${device.name}» در سامانه پذیرنده کارت اعتباری فعال شد. اکنون می‌توانید وارد شوید.`,
             ),
           );
         })();
       }
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
+
+  // What a tester needs to end a session or refuse a device, to see how the terminal takes it.
+  app.post<{ Params: { deviceHash: string } }>(
+    '/sandbox/api/devices/:deviceHash/revoke-tokens',
+    async (request) => {
+      const device = deviceOr404(ctx, request.params.deviceHash);
+      revokeDevice(ctx, device.id);
+      return deviceJson(ctx, device);
+    },
+  );
+
+  for (const [path, blocked] of [
+    ['block', true],
+    ['unblock', false],
+  ] as const) {
+    app.post<{ Params: { deviceHash: string } }>(
+      `/sandbox/api/devices/:deviceHash/${path}`,
+      async (request) => {
+        const device = deviceOr404(ctx, request.params.deviceHash);
+        db.prepare('UPDATE devices SET blocked_at = ? WHERE id = ?').run(
+          blocked ? ctx.now() : null,
+          device.id,
+        );
+        return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
+      },
+    );
+  }
+
+  // The row stays for the transactions and cheques that name it; its hash is freed, so the same
+  // handset is unknown from now on and may register again.
+  app.delete<{ Params: { deviceHash: string } }>('/sandbox/api/devices/:deviceHash', async (request) => {
+    const device = deviceOr404(ctx, request.params.deviceHash);
+    db.transaction(() => {
+      revokeDevice(ctx, device.id);
+      db.prepare('UPDATE otp_challenges SET used_at = ? WHERE device_id = ? AND used_at IS NULL').run(
+        ctx.now(),
+        device.id,
+      );
+      db.prepare(
+        "UPDATE devices SET device_hash = 'deleted:' || id || ':' || device_hash, deleted_at = ? WHERE id = ?",
+      ).run(ctx.now(), device.id);
+    })();
+    return { deleted: true, deviceHash: device.device_hash };
+  });
 
   app.put<{ Params: { deviceHash: string }; Body: Partial<Permissions> }>(
     '/sandbox/api/devices/:deviceHash/permissions',
@@ -358,7 +416,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         JSON.stringify(permissions),
         device.id,
       );
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 
@@ -368,7 +426,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       db.prepare('UPDATE devices SET type = ? WHERE id = ?').run(request.body.type, device.id);
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
+  deviceBlocked,
   findDevice,
   findOperator,
   issueTokenPair,
@@ -11,7 +12,7 @@ import {
   type DeviceRow,
   type OperatorRow,
 } from '../auth';
-import { nowIso, type Ctx } from '../context';
+import { nowIso, pruneExpired, type Ctx } from '../context';
 import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
@@ -32,6 +33,8 @@ interface ChallengeRow {
   attempts: number;
   verified_at: number;
   used_at: number | null;
+  /** The address whose device check opened this sign-in. */
+  client_address: string | null;
 }
 
 /** WebOTP reads the last line "@host #code": the host the terminal is served from, as configured. */
@@ -51,6 +54,7 @@ function activeDevice(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
   if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
   if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+  if (device.blocked_at !== null) throw deviceBlocked();
   return device;
 }
 
@@ -63,8 +67,24 @@ function operatorFor(ctx: Ctx, phone: string, device: DeviceRow): OperatorRow {
   return operator;
 }
 
+/** Line breaks and other control characters become one space. */
+function oneLine(text: string): string {
+  return text
+    .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
 function limit(ok: boolean): void {
   if (!ok) throw tooMany();
+}
+
+const busy = () =>
+  tooMany('سرور مشغول است. لطفاً کمی بعد دوباره تلاش کنید', 'too many password hashes waiting');
+
+/** A hash for a request without a session waits its turn among a few. */
+function openHash<T>(ctx: Ctx, task: () => Promise<T>): Promise<T> {
+  return ctx.openHashing.run(task, busy);
 }
 
 const startAgain = (en: string) => forbidden('ابتدا شماره موبایل و رمز دستگاه را وارد کنید', en);
@@ -79,11 +99,13 @@ async function openChallenge(
   operator: OperatorRow,
   device: DeviceRow,
   verifiedAt: number,
+  clientAddress: string,
   replacing?: number,
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const code = operator.sign_in === 'otp' ? randomDigits(4) : undefined;
-  const codeHash = code === undefined ? null : await hashSecret(code, ctx.config.scryptN);
+  const codeHash =
+    code === undefined ? null : await openHash(ctx, () => hashSecret(code, ctx.config.scryptN));
   ctx.db.transaction(() => {
     // Read inside the transaction: tries made while the code was hashed count too.
     const attempts =
@@ -101,9 +123,9 @@ async function openChallenge(
     const expires = code === undefined ? verifiedAt + SIGN_IN_WINDOW_MS : now + ctx.config.otpTtlS * 1000;
     ctx.db
       .prepare(
-        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now);
+      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now, clientAddress);
     if (code !== undefined) {
       const minutes = Math.round(ctx.config.otpTtlS / 60);
       // Persian digits for the reader; the WebOTP line keeps the Latin ones the browser parses.
@@ -158,8 +180,9 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       limit(limits.registerPerClient.take(request.ip));
-      const b = request.body;
-      if (b.deviceName.trim() === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
+      // A name is one line: it is shown on the console and written into the activation SMS.
+      const b = { ...request.body, deviceName: oneLine(request.body.deviceName) };
+      if (b.deviceName === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
       if (!/^\d{4,6}$/.test(b.devicePassword)) {
         throw badRequest('رمز دستگاه باید ۴ تا ۶ رقم باشد', 'devicePassword must be 4 to 6 digits');
       }
@@ -173,7 +196,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!org) throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
       if (findDevice(ctx, b.deviceHash))
         throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
-      const passwordHash = await hashSecret(b.devicePassword, ctx.config.scryptN);
+      pruneExpired(ctx);
+      const passwordHash = await openHash(ctx, () => hashSecret(b.devicePassword, ctx.config.scryptN));
       try {
         db.prepare(
           `INSERT INTO devices (device_hash, name, password_hash, type, status, location, phone_number, description,
@@ -204,10 +228,13 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // Answered without a token: only what the start-up check needs. An unknown, a pending and a
+  // blocked device are one answer (the terminal reads only the 403), so a stranger learns nothing.
   app.get<{ Params: { deviceHash: string } }>('/devices/type/:deviceHash', async (request) => {
     const device = findDevice(ctx, request.params.deviceHash);
-    if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
-    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    if (!device || device.status !== 'active' || device.blocked_at !== null) {
+      throw forbidden('این دستگاه ثبت نشده است', 'unknown or inactive device');
+    }
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
@@ -236,18 +263,33 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, devicePassword } = request.body;
       limit(limits.otpPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
+      // A phone that cannot sign in here is refused before any hash, in the same words as a wrong password.
+      const operator = findOperator(ctx, phone);
+      if (!operator || operator.organization_id !== device.organization_id) throw signInRefused();
       // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
       const guesser = `${device.id}|${request.ip}`;
-      if (!limits.devicePasswordGuesses.begin(guesser)) throw tooMany();
-      const good = await verifySecret(devicePassword, device.password_hash);
-      const operator = findOperator(ctx, phone);
-      // Whether the password was right is told only together with a phone that may sign in here.
-      if (!good || !operator || operator.organization_id !== device.organization_id) throw signInRefused();
-      limits.devicePasswordGuesses.succeeded(guesser);
+      // The device's own budget, from every address together, catches guesses spread over many
+      // addresses; it only slows them: once its wait is over the right password gets in again, and an
+      // address that has passed this device's check before (the counter) is never held up by it.
+      const budget = String(device.id);
+      const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
+      const known = db
+        .prepare('SELECT 1 FROM otp_challenges WHERE device_id = ? AND client_address = ? LIMIT 1')
+        .get(device.id, request.ip);
+      // A spent allowance is told before the password is checked, so it never tells a right one.
+      if (limits.otpPerPhone.spent(phone)) throw tooMany();
+      if (!perAddress.allowed(guesser) || (!known && !perDevice.allowed(budget))) throw tooMany();
+      perAddress.begin(guesser);
+      if (!known) perDevice.begin(budget);
+      const good = await openHash(ctx, () => verifySecret(devicePassword, device.password_hash));
+      if (!good) throw signInRefused();
+      perAddress.succeeded(guesser);
+      // The counter's routine sign-ins do not hand a guesser a fresh budget.
+      if (!known) perDevice.succeeded(budget);
       // Only a request that passed the device check spends the operator's allowance.
       limit(limits.otpPerPhone.take(phone));
       reply.code(201);
-      return openChallenge(ctx, operator, device, ctx.now());
+      return openChallenge(ctx, operator, device, ctx.now(), request.ip);
     },
   );
 
@@ -257,21 +299,24 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { phone } = request.body;
       limit(limits.otpPerClient.take(request.ip));
-      // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
-      limit(limits.resendPerPhone.take(phone));
       const last = db
         .prepare('SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as ChallengeRow | undefined;
-      // A re-send only continues a sign-in whose device password was checked a short while ago.
-      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
-        throw startAgain('no recent sign-in to re-send a code for');
+      // A re-send only continues a sign-in whose device password was checked a short while ago, and
+      // only for the device (its address) that passed that check: a stranger who knows the phone
+      // can neither replace the operator's code nor spend the operator's re-sends.
+      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS || last.client_address !== request.ip) {
+        throw startAgain('no recent sign-in from this device to re-send a code for');
       }
+      // Re-sends have an allowance of their own, apart from the device checks'.
+      limit(limits.resendPerPhone.take(phone));
       const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
       if (device.status !== 'active')
         throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+      if (device.blocked_at !== null) throw deviceBlocked();
       const operator = operatorFor(ctx, phone, device);
       reply.code(201);
-      return openChallenge(ctx, operator, device, last.verified_at, last.id);
+      return openChallenge(ctx, operator, device, last.verified_at, request.ip, last.id);
     },
   );
 
@@ -289,32 +334,30 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       limit(limits.loginPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
-      const operator = operatorFor(ctx, phone, device);
       const challenge = db
         .prepare(
           'SELECT * FROM otp_challenges WHERE phone = ? AND device_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
         )
         .get(phone, device.id) as ChallengeRow | undefined;
       const now = ctx.now();
-      if (code !== undefined) {
-        if (operator.sign_in !== 'otp')
-          throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
-        if (!challenge || challenge.code_hash === null || challenge.expires_at <= now) {
-          throw badRequest(
-            'کد تایید منقضی شده است. دوباره درخواست کنید',
-            'no valid code for this phone and device',
-          );
-        }
-      } else {
-        if (operator.sign_in !== 'password')
-          throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
-        if (!challenge || challenge.code_hash !== null || challenge.expires_at <= now) {
-          throw forbidden(
-            'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
-            'no recent device check for this sign-in',
-          );
-        }
+      // Without a sign-in a device check opened, an unknown phone, an operator of another organization
+      // and one of this organization all get the same answer: nothing tells who may sign in here.
+      if (!challenge || challenge.expires_at <= now) {
+        throw code !== undefined
+          ? badRequest(
+              'کد تایید منقضی شده است. دوباره درخواست کنید',
+              'no valid code for this phone and device',
+            )
+          : forbidden(
+              'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+              'no recent device check for this sign-in',
+            );
       }
+      const operator = operatorFor(ctx, phone, device);
+      if (code !== undefined && challenge.code_hash === null)
+        throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
+      if (code === undefined && challenge.code_hash !== null)
+        throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
       // Only a sign-in that a device check opened spends the allowance: a stranger who knows the phone
       // and the device hash cannot lock the operator out with requests that are refused anyway.
       limit(limits.loginPerPhone.take(`${phone}|${device.id}`));
@@ -333,10 +376,11 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // A password operator's login carries their own password; the device password was checked by
       // the code request that opened this challenge.
-      const good =
+      const good = await openHash(ctx, async () =>
         code !== undefined
-          ? await verifySecret(code, challenge.code_hash!)
-          : operator.password_hash !== null && (await verifySecret(password!, operator.password_hash));
+          ? verifySecret(code, challenge.code_hash!)
+          : operator.password_hash !== null && verifySecret(password!, operator.password_hash),
+      );
       if (!good) {
         if (reserved.attempts >= CODE_ATTEMPTS) {
           db.prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(

@@ -4,6 +4,7 @@ import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
 import {
+  answerReplay,
   book,
   checkDevicePassword,
   cardOf,
@@ -48,6 +49,20 @@ function answerMovement(
 ) {
   if (done.fresh) return ctx.faults.answer(request, reply, done.answer);
   return reply.code(done.answer.status).send(done.answer.body);
+}
+
+const refusedCardHash = () => badRequest('شناسه کارت نامعتبر است', 'cardHash not accepted');
+const refusedCardNumber = () => badRequest('شماره کارت نامعتبر است', 'cardNumber not accepted');
+
+/** The organization of the card with this hash or number, if there is one. */
+function organizationOfCard(ctx: Ctx, column: 'card_hash' | 'number', value: string): string | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT c.organization_id FROM cards cd JOIN accounts a ON a.id = cd.account_id
+       JOIN customers c ON c.id = a.customer_id WHERE cd.${column} = ?`,
+    )
+    .get(value) as { organization_id: string } | undefined;
+  return row?.organization_id;
 }
 
 export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -128,7 +143,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);
@@ -169,7 +184,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'gift-charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       if (b.productCategoryId === '') {
@@ -218,7 +233,8 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'withdraw');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay)
+        return answerReplay(ctx, session, request.body, 'devicePassword.CardWithdraw', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);
@@ -304,9 +320,8 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
-      if (!/^\d{16}$/.test(b.cardNumber))
-        throw badRequest('شماره کارت باید ۱۶ رقم باشد', 'cardNumber must be 16 digits');
-      if (!cardHashPattern.test(b.cardHash)) throw badRequest('شناسه کارت نامعتبر است', 'malformed cardHash');
+      if (!/^\d{16}$/.test(b.cardNumber)) throw refusedCardNumber();
+      if (!cardHashPattern.test(b.cardHash)) throw refusedCardHash();
       if (!/^\d{4}$/.test(b.cardPassword))
         throw badRequest('رمز کارت باید ۴ رقم باشد', 'cardPassword must be 4 digits');
       if (b.phone !== null && b.phone !== '' && !isValidPhone(b.phone))
@@ -329,12 +344,15 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
       const id = newId();
       db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM cards WHERE card_hash = ?').get(b.cardHash)) {
-          throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
-        }
-        if (db.prepare('SELECT 1 FROM cards WHERE number = ?').get(b.cardNumber)) {
-          throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
-        }
+        // Unique across the scheme, but another organization's card is refused as any identifier
+        // refused for its form, so the answer never tells that it exists there.
+        const org = session.device.organization_id;
+        const byHash = organizationOfCard(ctx, 'card_hash', b.cardHash);
+        if (byHash !== undefined && byHash !== org) throw refusedCardHash();
+        if (byHash !== undefined) throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
+        const byNumber = organizationOfCard(ctx, 'number', b.cardNumber);
+        if (byNumber !== undefined && byNumber !== org) throw refusedCardNumber();
+        if (byNumber !== undefined) throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
         const account = db
           .prepare('SELECT * FROM accounts WHERE customer_id = ?')
           .get(customer.id) as AccountRow;

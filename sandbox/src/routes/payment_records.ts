@@ -3,13 +3,22 @@ import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import { checkPasswords, usableCard } from '../ledger';
+import { answerReplay, checkPasswords, idempotencyScope, once, storedAnswer, usableCard } from '../ledger';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
 import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
-import { customerJson, transactionJson, transactionSelect, type CustomerRow, type TxRow } from '../views';
+import {
+  customerJson,
+  transactionJson,
+  transactionsJson,
+  transactionSelect,
+  type CustomerRow,
+  type TxRow,
+} from '../views';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The most records one history answer carries. */
+const HISTORY_MAX = 1000;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -36,6 +45,19 @@ export function creditColorOf(ctx: Ctx, nationalCode: string): string {
     .get(nationalCode) as { color: string } | undefined;
   return row?.color ?? 'سفید';
 }
+
+/** A Gregorian date from a year ago to five years ahead (a Jalali year read as Gregorian is not). */
+function plausibleChequeDate(ctx: Ctx, at: number): boolean {
+  const from = new Date(ctx.now());
+  from.setUTCFullYear(from.getUTCFullYear() - 1);
+  const to = new Date(ctx.now());
+  to.setUTCFullYear(to.getUTCFullYear() + 5);
+  // A day's slack either side: the date is a local midnight.
+  return at >= from.getTime() - DAY_MS && at <= to.getTime() + DAY_MS;
+}
+
+const chequeNotInRegister = () =>
+  badRequest('مشخصات چک با سامانه صیاد مطابقت ندارد', 'cheque not in the register as given');
 
 export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -155,13 +177,24 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
+      // Replayed like the money movements: a cheque whose answer was lost is not refused as taken.
+      const scope = idempotencyScope(request, session, 'cheque');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return answerReplay(ctx, session, b, 'devicePassword.CreateCheque', reply, replay);
       if (!/^\d{6}$/.test(b.serialNumber))
         throw badRequest('شماره سریال چک باید ۶ رقم باشد', 'serialNumber must be 6 digits');
       if (!/^\d{16}$/.test(b.sayadiNumber))
         throw badRequest('شماره صیادی چک باید ۱۶ رقم باشد', 'sayadiNumber must be 16 digits');
-      if (parseLocalDateTime(b.chequeDate) === undefined)
-        throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
-      if (!/^\d{1,13}$/.test(b.amount) || Number(b.amount) <= 0) {
+      const chequeAt = parseLocalDateTime(b.chequeDate);
+      if (chequeAt === undefined) throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
+      if (!plausibleChequeDate(ctx, chequeAt)) {
+        throw badRequest(
+          'تاریخ چک باید از یک سال پیش تا پنج سال آینده باشد',
+          'chequeDate must lie between a year ago and five years ahead',
+        );
+      }
+      // Digits as the form writes them: no sign, no leading zeros.
+      if (!/^[1-9]\d{0,12}$/.test(b.amount)) {
         throw badRequest('مبلغ چک نامعتبر است', 'amount must be positive digits');
       }
       if (b.status !== 'PENDING') throw badRequest('وضعیت چک نامعتبر است', 'status must be PENDING');
@@ -177,54 +210,78 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('نام بانک را وارد کنید', 'issuerBankName is empty');
       const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, { device: 'devicePassword.CreateCheque' });
+      // The cheque register says whose cheque a Sayad number is: what the form says must match it.
+      const registered = db
+        .prepare('SELECT serial_number, national_code FROM sayad_registry WHERE sayadi_number = ?')
+        .get(b.sayadiNumber) as { serial_number: string; national_code: string } | undefined;
+      if (
+        !registered ||
+        registered.serial_number !== b.serialNumber ||
+        registered.national_code !== b.issuerNationalCode
+      ) {
+        throw chequeNotInRegister();
+      }
       // The colour is checked for an issuer's first cheque on a card even if the device skips it, so
       // "checkChequeColor": false only spares a check that has already been passed.
       const seenIssuer = db
         .prepare('SELECT 1 FROM cheques WHERE card_id = ? AND issuer_national_code = ?')
         .get(card.id, b.issuerNationalCode);
       if (b.checkChequeColor || !seenIssuer) {
-        const color = creditColorOf(ctx, b.issuerNationalCode);
+        const color = creditColorOf(ctx, registered.national_code);
         if (color !== 'سفید') {
           throw conflict(`وضعیت اعتباری صادرکننده چک ${color} است`, `issuer credit status is ${color}`, {
             color,
           });
         }
       }
+      // Unique across the scheme; another organization's cheque is refused like one the register
+      // does not know, so the answer never tells that it exists there.
+      const taken = db
+        .prepare(
+          `SELECT c.organization_id FROM cheques q JOIN cards cd ON cd.id = q.card_id
+           JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
+           WHERE q.sayadi_number = ?`,
+        )
+        .get(b.sayadiNumber) as { organization_id: string } | undefined;
+      if (taken && taken.organization_id !== session.device.organization_id) throw chequeNotInRegister();
       const id = newId();
-      try {
-        db.prepare(
-          `INSERT INTO cheques (id, card_id, device_id, serial_number, sayadi_number, cheque_date, amount, status,
-             issuer_first_name, issuer_last_name, issuer_national_code, issuer_phone_number, receiver_name,
-             issuer_bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          card.id,
-          session.device.id,
-          b.serialNumber,
-          b.sayadiNumber,
-          b.chequeDate,
-          Number(b.amount),
-          b.status,
-          b.issuerFirstName,
-          b.issuerLastName,
-          b.issuerNationalCode,
-          b.issuerPhoneNumber,
-          b.receiverName,
-          b.issuerBankName,
-          nowIso(ctx),
-        );
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered');
+      const done = once(ctx, scope, () => {
+        try {
+          db.prepare(
+            `INSERT INTO cheques (id, card_id, device_id, serial_number, sayadi_number, cheque_date, amount, status,
+               issuer_first_name, issuer_last_name, issuer_national_code, issuer_phone_number, receiver_name,
+               issuer_bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id,
+            card.id,
+            session.device.id,
+            b.serialNumber,
+            b.sayadiNumber,
+            b.chequeDate,
+            Number(b.amount),
+            b.status,
+            b.issuerFirstName,
+            b.issuerLastName,
+            b.issuerNationalCode,
+            b.issuerPhoneNumber,
+            b.receiverName,
+            b.issuerBankName,
+            nowIso(ctx),
+          );
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered');
+          }
+          throw e;
         }
-        throw e;
-      }
-      reply.code(201);
-      return ok(
-        { id, sayadiNumber: b.sayadiNumber, status: b.status },
-        'چک با موفقیت ثبت شد',
-        'cheque registered',
-      );
+        const body = ok(
+          { id, sayadiNumber: b.sayadiNumber, status: b.status },
+          'چک با موفقیت ثبت شد',
+          'cheque registered',
+        );
+        return { status: 201, body };
+      });
+      return reply.code(done.answer.status).send(done.answer.body);
     },
   );
 
@@ -306,7 +363,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         args.push(new Date(key === 'dateFrom' ? at : at + DAY_MS).toISOString());
       }
       if (b.maxAmount !== undefined && b.maxAmount !== '') {
-        if (!/^\d{1,13}(\.\d+)?$/.test(b.maxAmount))
+        if (!/^(0|[1-9]\d{0,12})(\.\d+)?$/.test(b.maxAmount))
           throw badRequest('حداکثر مبلغ نامعتبر است', 'malformed maxAmount');
         where.push('t.amount <= ?');
         args.push(Math.floor(Number(b.maxAmount)));
@@ -316,7 +373,8 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!/^\d{1,5}$/.test(b.limit) || Number(b.limit) < 1 || Number(b.limit) > 10000) {
           throw badRequest('تعداد درخواستی نامعتبر است', 'limit must be a whole number from 1 to 10000');
         }
-        limit = Number(b.limit);
+        // The terminal asks for a thousand at most; more would only make the answer heavy.
+        limit = Math.min(Number(b.limit), HISTORY_MAX);
       }
       const rows = db
         .prepare(
@@ -324,7 +382,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .all(...args, limit) as TxRow[];
       reply.code(201);
-      return ok(rows.map((t) => transactionJson(ctx, t)));
+      return ok(transactionsJson(ctx, rows));
     },
   );
 
