@@ -138,9 +138,10 @@ const journeys: Journey[] = [
     name: 'a cheque registration',
     route: ['ثبت چک', '/register-check'],
     card: chequeCard,
+    // A cheque of the clean issuer in the sandbox's cheque register.
     confirm: async (page) => {
-      await field(page, 'serialNumber').fill('654321');
-      await field(page, 'sayadiNumber').fill('1000200030009011');
+      await field(page, 'serialNumber').fill('500011');
+      await field(page, 'sayadiNumber').fill('1000200030005011');
       await screen(page).getByRole('button', { name: 'انتخاب تاریخ چک' }).click();
       const picker = page.getByRole('dialog', { name: 'تاریخ چک' });
       await picker.getByRole('button', { name: 'ماه بعد' }).click();
@@ -165,11 +166,11 @@ const journeys: Journey[] = [
       await expect(dialog).toContainText('چک با موفقیت ثبت شد');
       await dialog.getByRole('button', { name: 'فعلا نه' }).click();
     },
-    named: /ثبت چک، کارت ۳۳۳۱، چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۹۰۱۱/,
+    named: /ثبت چک، کارت ۳۳۳۱، چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۵۰۱۱/,
     done: async () =>
       (
         await consoleApi<{ registered: { sayadiNumber: string }[] }>('GET', '/sandbox/api/cheques')
-      ).registered.filter((c) => c.sayadiNumber === '1000200030009011').length,
+      ).registered.filter((c) => c.sayadiNumber === '1000200030005011').length,
     // The sandbox's delay covers the money movements only: the page's route keeps this answer, once the
     // sandbox has registered the cheque.
     hold: async (page) => {
@@ -264,23 +265,20 @@ test('a session the server ended lands on the login once, with its text, from th
 }) => {
   const { deviceHash } = await signedIn(page, request, devicePassword);
   await open(page, 'شارژ کارت', '/charge-card');
-  // Someone else used this sign-in's refresh token: the server ends the session at the terminal's next
-  // rotation (a refresh token presented twice).
-  const tokens = await stored(page);
-  const rotated = await request.post(`${serverPath}/auth/token-rotation`, {
-    data: { refreshToken: tokens.refreshToken, accessToken: tokens.accessToken },
-    headers: { Authorization: `Bearer ${tokens.accessToken}` },
+  // The console ends the device's sessions; the terminal learns of it at its next request.
+  await consoleApi('POST', `/sandbox/api/devices/${encodeURIComponent(deviceHash)}/revoke-tokens`);
+  const refusals: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith(`${serverPath}/auth/token-rotation`)) {
+      void r.json().then((b: { faMessage: string }) => refusals.push(b.faMessage));
+    }
   });
-  expect(rotated.status()).toBe(201);
-  // A refresh token presented again within a few seconds may be a racing rotation of the same sign-in;
-  // later it is a copied one.
-  await page.waitForTimeout(6000);
 
   await tap(page, card.tag);
   await expectRoute(page, '/login');
-  await expect(page.getByRole('alert')).toHaveText(
-    'این نشست به دلیل استفاده دوباره از توکن بسته شد. لطفاً دوباره وارد شوید',
-  );
+  await expect.poll(() => refusals.length).toBe(1);
+  expect(refusals[0]).toMatch(/[\u0600-\u06FF]/);
+  await expect(page.getByRole('alert')).toHaveText(refusals[0]!);
   // Once: the login that was opened stays the only route (late answers of the closed screen add none).
   const loginEntry = () =>
     page.evaluate(() =>
