@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { codeOperator, enrol, expectRoute, lastCode, serverPath, signIn, signedIn } from './support/session';
-import { confirmPopup, expectPopup, open, screen, tap } from './support/terminal_page';
+import { confirmPopup, expectPopup, nfcPanel, open, screen, tap } from './support/terminal_page';
 
 // What the terminal knows about itself across a reload, a full store and an ended session: a movement
 // whose answer was outstanding when the page went is named on home after the next sign-in and its
@@ -265,7 +265,10 @@ test('a session the server ended lands on the login once, with its text, from th
 }) => {
   const { deviceHash } = await signedIn(page, request, devicePassword);
   await open(page, 'شارژ کارت', '/charge-card');
-  // The console ends the device's sessions; the terminal learns of it at its next request.
+  // The screen has loaded its permissions and waits for a card.
+  await expect(nfcPanel(page)).toBeVisible();
+  // The console ends the device's sessions; the terminal learns of it at its next request (the card's
+  // lookup after the tap).
   await consoleApi('POST', `/sandbox/api/devices/${encodeURIComponent(deviceHash)}/revoke-tokens`);
   const refusals: string[] = [];
   page.on('response', (r) => {
