@@ -1,3 +1,4 @@
+import type { MovementKey } from '../../data/repositories/movement_key';
 import { signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
@@ -41,6 +42,7 @@ export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشت
 export interface RegisterCheckRepository extends CardCycleRepository {
   registerCheck(
     request: RegisterCkeckRequestModel,
+    key?: MovementKey,
     onAnswer?: (data: Record<string, unknown>) => void,
   ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
@@ -400,7 +402,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request, this.keepAnswer);
+      const result = await this.repo.registerCheck(request, this.movementKey, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkFailure, ServerFailure, fail, success, type Result } from '../../core/errors/failures';
+import {
+  NetworkFailure,
+  ServerFailure,
+  deviceRefused,
+  fail,
+  success,
+  type Result,
+} from '../../core/errors/failures';
 import { StackNavigator } from '../../core/navigation/navigator';
 import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { ServiceRegistry } from '../../core/registry/service_registry';
@@ -76,7 +83,7 @@ function setup(opts: {
     await vi.advanceTimersByTimeAsync(2000);
     await done;
   };
-  return { startup, auth, popups, notices, launcher, route, run };
+  return { startup, auth, popups, notices, launcher, route, run, nav };
 }
 
 const newer = (isForceUpdate: boolean, downloadUrl = 'https://dl.example/apps/') =>
@@ -162,6 +169,20 @@ describe('start-up checks', () => {
     await s.run();
     expect(s.route()).toBe(route);
     expect(s.notices).toEqual(notices);
+  });
+
+  it.each<[string, ServerFailure, unknown]>([
+    ['an unknown device is asked to register', deviceRefused(), undefined],
+    [
+      'a registered device reads why it is refused',
+      deviceRefused('دستگاه فعال نیست'),
+      { message: 'دستگاه فعال نیست' },
+    ],
+  ])('403: %s', async (_, failure, args) => {
+    const s = setup({ device: fail(failure) });
+    await s.run();
+    expect(s.route()).toBe('/before-register');
+    expect(s.nav.arguments).toEqual(args);
   });
 
   it('does nothing once the screen has gone, even with an answer on its way', async () => {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { isDeviceRefused, type Failure, type Result } from '../../core/errors/failures';
+import { isDeviceRefused, refusedDeviceReason, type Failure, type Result } from '../../core/errors/failures';
 import { hasInternetKind } from '../../core/http/connectivity_source';
 import { Disposable, disposableWait, toDisposable, type IDisposable } from '../../core/lifecycle';
 import { noInternetText } from '../../core/texts';
@@ -305,7 +305,9 @@ export class SplashStartup extends Disposable {
 
   private failedWith(failure: Failure): void {
     if (this.gone) return;
-    if (isDeviceRefused(failure)) this.deps.navigator.offAllNamed('/before-register');
-    else this.notice(failure.message);
+    if (isDeviceRefused(failure)) {
+      const reason = refusedDeviceReason(failure);
+      this.deps.navigator.offAllNamed('/before-register', reason ? { message: reason } : undefined);
+    } else this.notice(failure.message);
   }
 }
