@@ -1,3 +1,4 @@
+import type { MovementKey } from '../../data/repositories/movement_key';
 import { computed, signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
@@ -42,6 +43,7 @@ export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشت
 export interface RegisterCheckRepository extends CardCycleRepository {
   registerCheck(
     request: RegisterCkeckRequestModel,
+    key?: MovementKey,
     onAnswer?: (data: Record<string, unknown>) => void,
   ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
@@ -67,6 +69,8 @@ export interface RegisterCheckDeps extends CardCycleDeps<RegisterCheckRepository
   config: Pick<AppConfig, 'chequeIssuerPhone' | 'defaultReceiverName'>;
   /** Today for the date picker (tests). */
   today?: () => JalaliDate;
+  /** Gets the undertaking's document engine ready while the cheques are entered (idle time). */
+  prepareDocument?: () => void;
 }
 
 /**
@@ -173,6 +177,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._applyArguments(args);
     void this.checkNFCStatus();
     void this.checkDeviceAuthActions();
+    this.own.prepareDocument?.();
   }
 
   _applyArguments(args: RouteArguments | undefined): void {
@@ -393,7 +398,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request, this.keepAnswer);
+      const result = await this.repo.registerCheck(request, this.movementKey, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         // Kept for its receipt, then the registered cheque's own fields (all required) go before the
@@ -409,6 +414,8 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
         this.chequeList.value = [...this.chequeList.peek(), request];
         this.isLoading.value = false;
         this.isSuccess.value = true;
+        // Only now, with the form emptied, does the registration's key end.
+        this.movementKey.end();
         return;
       }
       this.refused(result.failure.message);
