@@ -13,6 +13,11 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
 });
 
+// The files after this one find the seeds (the cheques registered here among them) as they were.
+test.afterAll(async ({ request }) => {
+  expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
+});
+
 const field = (page: Page, name: string) => screen(page).locator(`[name="${name}"]`);
 const confirmOk = (page: Page) => page.locator('.confirm-charge').getByRole('button', { name: 'تایید' });
 
