@@ -1,7 +1,7 @@
 import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
-import type { PasswordGates } from './ledger';
+import type { PasswordGates } from './ledger/passwords';
 import { Backoff, RateLimiter } from './rate_limit';
 
 export interface Limits {

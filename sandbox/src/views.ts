@@ -1,21 +1,16 @@
 import type { Ctx } from './context';
 import { amountText } from './rules';
+import * as catalogStore from './stores/catalog_store';
+import type { PlanRow } from './stores/catalog_store';
+import * as customerStore from './stores/customer_store';
+import type { CustomerRow } from './stores/customer_store';
+import * as transactionStore from './stores/transaction_store';
+import type { TxRow } from './stores/transaction_store';
 
 // JSON shapes the terminal reads. Person records never carry null: a present key must be text.
 
-export interface CustomerRow {
-  id: string;
-  organization_id: string;
-  first_name: string;
-  last_name: string;
-  national_code: string;
-  phone: string;
-  employee_code: string | null;
-  city: string | null;
-  created_at: string;
-}
-
-export function customerJson(c: CustomerRow): Record<string, string> {
+/** A customer as the terminal reads one; the employee code only where the answer names it. */
+export function customerJson(c: CustomerRow, options: { employeeCode?: true } = {}): Record<string, string> {
   const json: Record<string, string> = {
     id: c.id,
     firstName: c.first_name,
@@ -24,23 +19,8 @@ export function customerJson(c: CustomerRow): Record<string, string> {
     nationalCode: c.national_code,
   };
   if (c.city !== null) json.city = c.city;
+  if (options.employeeCode && c.employee_code !== null) json.employeeCode = c.employee_code;
   return json;
-}
-
-export function customerOfAccount(ctx: Ctx, accountId: string): CustomerRow {
-  return ctx.db
-    .prepare('SELECT c.* FROM customers c JOIN accounts a ON a.customer_id = c.id WHERE a.id = ?')
-    .get(accountId) as CustomerRow;
-}
-
-export function categoryBalances(ctx: Ctx, accountId: string) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT pc.id, pc.name, pc.label, ac.amount FROM account_categories ac
-       JOIN product_categories pc ON pc.id = ac.category_id WHERE ac.account_id = ? ORDER BY pc.position`,
-    )
-    .all(accountId) as { id: string; name: string; label: string; amount: number }[];
-  return rows;
 }
 
 /** The lower-case tag identifier a card hash was made from. */
@@ -48,48 +28,8 @@ export function tagIdOf(cardHash: string): string {
   return cardHash.replace(/ZAVO$/, '').toLowerCase();
 }
 
-interface TxRow {
-  id: string;
-  tracking_code: string;
-  type: string;
-  amount: number;
-  card_id: string;
-  card_number: string;
-  device_id: number;
-  device_name: string;
-  description: string | null;
-  created_at: string;
-  updated_at: string;
-  account_id: string;
-  operator_id: string | null;
-  op_first: string | null;
-  op_last: string | null;
-  op_phone: string | null;
-  op_username: string | null;
-  organization_id: string | null;
-  organization_name: string | null;
-}
-
-export const transactionSelect = `
-  SELECT t.id, t.tracking_code, t.type, t.amount, t.card_id, cd.number AS card_number, t.device_id,
-         d.name AS device_name, t.description, t.created_at, t.updated_at, t.account_id, t.operator_id,
-         o.first_name AS op_first, o.last_name AS op_last, o.phone AS op_phone, o.username AS op_username,
-         t.organization_id, g.name AS organization_name
-  FROM transactions t
-  JOIN cards cd ON cd.id = t.card_id
-  JOIN accounts a ON a.id = t.account_id
-  JOIN customers c ON c.id = a.customer_id
-  LEFT JOIN devices d ON d.id = t.device_id
-  LEFT JOIN operators o ON o.id = t.operator_id
-  LEFT JOIN organizations g ON g.id = t.organization_id`;
-
 export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
-  const subs = ctx.db
-    .prepare(
-      `SELECT s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
-       JOIN product_categories pc ON pc.id = s.category_id WHERE s.transaction_id = ? ORDER BY s.rowid`,
-    )
-    .all(t.id) as { id: string; type: string; amount: number; cid: string; name: string; label: string }[];
+  const subs = transactionStore.subsOf(ctx.db, t.id);
   const user: Record<string, string> = {
     id: t.operator_id ?? '',
     firstName: t.op_first ?? '',
@@ -115,38 +55,18 @@ export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
     updatedAt: t.updated_at,
     card: { id: t.card_id, number: t.card_number },
     device: { id: String(t.device_id), name: t.device_name },
-    customer: customerJson(customerOfAccount(ctx, t.account_id)),
+    customer: customerJson(customerStore.ofAccount(ctx.db, t.account_id)),
     user,
     organization:
       t.organization_id === null ? null : { id: t.organization_id, name: t.organization_name ?? '' },
   };
 }
 
-export type { TxRow };
-
-export interface LevelRow {
-  id: string;
-  title: string;
-  credit_max: number;
-  installment_max: number;
-}
-
-export interface PlanRow {
-  id: string;
-  installment_count: number;
-  grace_months: number;
-  profit_percentage: string;
-}
-
 /** The plans a card is offered: those of up to its level's number of installments. */
 export function plansFor(ctx: Ctx, card: { credit_level_id: string | null }): PlanRow[] {
-  const level = ctx.db
-    .prepare('SELECT installment_max FROM credit_levels WHERE id = ?')
-    .get(card.credit_level_id) as { installment_max: number } | undefined;
+  const level = catalogStore.level(ctx.db, card.credit_level_id);
   if (!level) return [];
-  return ctx.db
-    .prepare('SELECT * FROM installment_configs WHERE installment_count <= ? ORDER BY position')
-    .all(level.installment_max) as PlanRow[];
+  return catalogStore.plansUpTo(ctx.db, level.installment_max);
 }
 
 export function planJson(p: PlanRow) {

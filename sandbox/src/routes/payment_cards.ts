@@ -3,33 +3,18 @@ import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import {
-  book,
-  checkDevicePassword,
-  cardOf,
-  checkPasswords,
-  idempotencyScope,
-  isLocked,
-  once,
-  rialAmount,
-  storedAnswer,
-  usableCard,
-  type AccountRow,
-  type Replay,
-} from '../ledger';
+import { book, rialAmount } from '../ledger/booking';
+import { cardOf, isLocked, usableCard } from '../ledger/card_lookup';
+import { idempotencyScope, once, storedAnswer, type Replay } from '../ledger/idempotency';
+import { checkDevicePassword, checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { cardHashPattern, isValidPhone } from '../rules';
 import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
-import {
-  categoryBalances,
-  customerJson,
-  customerOfAccount,
-  planJson,
-  plansFor,
-  tagIdOf,
-  type CustomerRow,
-  type LevelRow,
-} from '../views';
+import * as accountStore from '../stores/account_store';
+import * as cardStore from '../stores/card_store';
+import * as catalogStore from '../stores/catalog_store';
+import * as customerStore from '../stores/customer_store';
+import { customerJson, planJson, plansFor, tagIdOf } from '../views';
 
 /** What every money-moving request starts with: its own device, then a replay of an earlier answer. */
 function openMoneyRequest(ctx: Ctx, request: FastifyRequest, route: string) {
@@ -60,7 +45,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       requireOwnDevice(session, request.body.deviceHash);
       const card = cardOf(ctx, session, request.body.cardHash);
-      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
+      const account = accountStore.byId(db, card.account_id);
       return ok({
         id: card.id,
         number: card.number,
@@ -69,7 +54,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         locked: isLocked(ctx, card),
         account: {
           id: account.id,
-          customer: customerJson(customerOfAccount(ctx, account.id)),
+          customer: customerJson(customerStore.ofAccount(db, account.id)),
         },
       });
     },
@@ -87,14 +72,14 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         device: 'devicePassword.BalanceCheck',
         card: 'cardPassword.BalanceCheck',
       });
-      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
-      const customer = customerOfAccount(ctx, account.id);
+      const account = accountStore.byId(db, card.account_id);
+      const customer = customerStore.ofAccount(db, account.id);
       return ok({
         customer: customerJson(customer),
         cardNumber: card.number,
         balance: String(account.balance),
         cardHash: tagIdOf(card.card_hash),
-        balances: categoryBalances(ctx, account.id).map((c) => ({
+        balances: accountStore.categoryBalances(db, account.id).map((c) => ({
           productCategory: { id: c.id, name: c.name, label: c.label },
           amount: String(c.amount),
         })),
@@ -175,7 +160,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (b.productCategoryId === '') {
         throw badRequest('گروه کالایی را انتخاب کنید', 'productCategoryId is empty');
       }
-      if (!db.prepare('SELECT id FROM product_categories WHERE id = ?').get(b.productCategoryId)) {
+      if (!catalogStore.categoryExists(db, b.productCategoryId)) {
         throw notFound('گروه کالایی یافت نشد', 'unknown productCategoryId');
       }
       const card = usableCard(ctx, session, b.cardHash);
@@ -261,9 +246,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The reset screen always asks for the device password, so it is always checked.
       await checkDevicePassword(ctx, session, b.devicePassword);
       const hash = await hashSecret(b.newCardPassword, ctx.config.scryptN);
-      db.prepare(
-        'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked_until = NULL, demo_password = NULL WHERE id = ?',
-      ).run(hash, card.id);
+      cardStore.setPassword(db, card.id, hash);
       reply.code(201);
       return ok({ cardHash: card.card_hash }, 'رمز کارت با موفقیت تغییر کرد', 'card password reset');
     },
@@ -318,34 +301,32 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       if (b.creditLevelId === '') throw badRequest('سطح اعتباری را انتخاب کنید', 'creditLevelId is empty');
-      const level = db.prepare('SELECT * FROM credit_levels WHERE id = ?').get(b.creditLevelId) as
-        LevelRow | undefined;
+      const level = catalogStore.level(db, b.creditLevelId);
       if (!level) throw notFound('سطح اعتباری یافت نشد', 'unknown creditLevelId');
-      const customer = db
-        .prepare('SELECT * FROM customers WHERE national_code = ? AND organization_id = ?')
-        .get(b.nationalCode, session.device.organization_id) as CustomerRow | undefined;
+      const customer = customerStore.byNationalCode(db, b.nationalCode, session.device.organization_id);
       if (!customer) throw notFound('مشتری با این کد ملی یافت نشد', 'no customer with this nationalCode');
       await checkPasswords(ctx, session, undefined, b, { device: 'devicePassword.CreateCustomerCard' });
       const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
       const id = newId();
       db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM cards WHERE card_hash = ?').get(b.cardHash)) {
+        if (cardStore.hashTaken(db, b.cardHash)) {
           throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
         }
-        if (db.prepare('SELECT 1 FROM cards WHERE number = ?').get(b.cardNumber)) {
+        if (cardStore.numberTaken(db, b.cardNumber)) {
           throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
         }
-        const account = db
-          .prepare('SELECT * FROM accounts WHERE customer_id = ?')
-          .get(customer.id) as AccountRow;
-        db.prepare(
-          `INSERT INTO cards (id, number, card_hash, account_id, password_hash, active, credit_level_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, b.cardNumber, b.cardHash, account.id, hash, b.active ? 1 : 0, level.id, nowIso(ctx));
-        db.prepare('UPDATE accounts SET credit_amount = MAX(credit_amount, ?) WHERE id = ?').run(
-          level.credit_max,
-          account.id,
-        );
+        const account = accountStore.byCustomer(db, customer.id);
+        cardStore.insert(db, {
+          id,
+          number: b.cardNumber,
+          cardHash: b.cardHash,
+          accountId: account.id,
+          passwordHash: hash,
+          active: b.active,
+          creditLevelId: level.id,
+          createdAt: nowIso(ctx),
+        });
+        accountStore.raiseCredit(db, account.id, level.credit_max);
       })();
       reply.code(201);
       return ok(
@@ -365,7 +346,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/product-categories', async (request) => {
     authenticate(ctx, request);
-    return ok(db.prepare('SELECT id, name, label FROM product_categories ORDER BY position').all());
+    return ok(catalogStore.categories(db));
   });
 
   app.post<{ Body: { deviceHash: string } }>(
@@ -374,7 +355,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const session = authenticate(ctx, request);
       requireOwnDevice(session, request.body.deviceHash);
-      const rows = db.prepare('SELECT * FROM credit_levels ORDER BY position').all() as LevelRow[];
+      const rows = catalogStore.levels(db);
       reply.code(201);
       return ok(
         rows.map((l) => ({

@@ -6,7 +6,8 @@ import { chatCsp, pageHeaders } from '../headers';
 import { ok } from '../reply';
 import { seedVersion } from '../seed';
 import { obj, str } from '../schemas';
-import { readSetting } from './payment_records';
+import * as registerStore from '../stores/register_store';
+import * as settingStore from '../stores/setting_store';
 
 export type VersionRecord = typeof seedVersion;
 
@@ -18,7 +19,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.params.app !== 'credit') {
         throw new ApiError(404, 'برنامه یافت نشد', 'unknown application key');
       }
-      return ok(readSetting<VersionRecord>(ctx, 'version', seedVersion));
+      return ok(settingStore.read<VersionRecord>(ctx.db, 'version', seedVersion));
     },
   );
 
@@ -34,12 +35,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = 'توکن دسترسی سرویس استعلام چک نامعتبر است';
         return { code: 401, message: text, faMessage: text, data: null };
       }
-      const row = ctx.db
-        .prepare(
-          'SELECT iban, serial_number, name, national_code FROM sayad_registry WHERE sayadi_number = ?',
-        )
-        .get(request.body.chequeID) as
-        { iban: string; serial_number: string; name: string; national_code: string } | undefined;
+      const row = registerStore.sayadCheque(ctx.db, request.body.chequeID);
       if (!row) return { code: 404, message: 'چکی با این شماره صیادی یافت نشد', data: null };
       return {
         code: 0,
