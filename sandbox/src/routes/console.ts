@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TBoolean, TOptional } from 'typebox';
 import { findDevice, findOperator } from '../auth';
 import { guardConsole } from '../console/guard';
 import {
@@ -14,11 +16,10 @@ import {
 import type { Ctx } from '../context';
 import { hashSecret } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import type { FaultSettings } from '../faults';
 import { book, rialAmount } from '../ledger/booking';
 import { findCard, isLocked } from '../ledger/card_lookup';
-import { parsePermissions, permissionFlags, type Permissions } from '../rules';
-import { bool, num, obj, str } from '../schemas';
+import { parsePermissions, permissionFlags, type PermissionFlag } from '../rules';
+import { bool, num, obj, optional, orNull, params, pattern, str, Type } from '../schemas';
 import { seed, seedChequeIssuers, seedOperators, seedVersion } from '../seed';
 import * as accountStore from '../stores/account_store';
 import * as cardStore from '../stores/card_store';
@@ -34,12 +35,13 @@ import { planJson, plansFor } from '../views';
 import { sendSms } from './payment_auth';
 import type { VersionRecord } from './services';
 
-const permissionSchema = {
-  type: 'object',
-  additionalProperties: false,
-  minProperties: 1,
-  properties: Object.fromEntries(permissionFlags.map((f) => [f, bool])),
-};
+const permissionSchema = Type.Object(
+  Object.fromEntries(permissionFlags.map((f) => [f, optional(bool)])) as Record<
+    PermissionFlag,
+    TOptional<TBoolean>
+  >,
+  { additionalProperties: false, minProperties: 1 },
+);
 
 function deviceOr404(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
@@ -47,7 +49,8 @@ function deviceOr404(ctx: Ctx, hash: string): DeviceRow {
   return device;
 }
 
-export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function consoleRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Registered in the console's own plugin scope: every route below is guarded, however its path
@@ -83,9 +86,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put<{ Params: { deviceHash: string }; Body: Partial<Permissions> }>(
+  app.put(
     '/sandbox/api/devices/:deviceHash/permissions',
-    { schema: { body: permissionSchema } },
+    { schema: { params: params('deviceHash'), body: permissionSchema } },
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       const permissions = { ...parsePermissions(device.permissions), ...request.body };
@@ -94,9 +97,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put<{ Params: { deviceHash: string }; Body: { type: 'ATM' | 'SUPER' } }>(
+  app.put(
     '/sandbox/api/devices/:deviceHash/type',
-    { schema: { body: obj({ type: { type: 'string', enum: ['ATM', 'SUPER'] } }) } },
+    {
+      schema: {
+        params: params('deviceHash'),
+        body: obj({ type: Type.Enum(['ATM', 'SUPER'], { type: 'string' }) }),
+      },
+    },
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       deviceStore.setType(db, device.id, request.body.type);
@@ -106,9 +114,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/api/operators', async () => operatorsJson(ctx));
 
-  app.put<{ Params: { phone: string }; Body: { password: string } }>(
+  app.put(
     '/sandbox/api/operators/:phone/password',
-    { schema: { body: obj({ password: str(64) }) } },
+    { schema: { params: params('phone'), body: obj({ password: str(64) }) } },
     async (request) => {
       const operator = findOperator(ctx, request.params.phone);
       if (!operator) throw notFound('کاربری با این شماره موبایل یافت نشد', 'unknown operator');
@@ -129,9 +137,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/sandbox/api/sms',
-    { schema: { querystring: obj({ phone: str(20) }, ['phone']) } },
+    { schema: { querystring: obj({ phone: optional(str(20)) }) } },
     async (request) => smsJson(ctx, request.query.phone),
   );
 
@@ -161,9 +169,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return cardsJson(ctx).find((c) => c.cardHash === card.card_hash);
   });
 
-  app.put<{ Params: { cardHash: string }; Body: { creditLevelId: string } }>(
+  app.put(
     '/sandbox/api/cards/:cardHash/level',
-    { schema: { body: obj({ creditLevelId: str(64) }) } },
+    { schema: { params: params('cardHash'), body: obj({ creditLevelId: str(64) }) } },
     async (request) => {
       const card = findCard(ctx, request.params.cardHash);
       if (!catalogStore.level(db, request.body.creditLevelId)) {
@@ -193,13 +201,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['charge', 'CHARGE'],
     ['decharge', 'DECHARGE'],
   ] as const) {
-    app.post<{
-      Params: { cardHash: string };
-      Body: { amount: number; deviceHash: string; description?: string };
-    }>(
+    app.post(
       `/sandbox/api/accounts/:cardHash/${path}`,
       {
-        schema: { body: obj({ amount: num, deviceHash: str(200), description: str(500) }, ['description']) },
+        schema: {
+          params: params('cardHash'),
+          body: obj({ amount: num, deviceHash: str(200), description: optional(str(500)) }),
+        },
       },
       async (request, reply) => {
         const card = findCard(ctx, request.params.cardHash);
@@ -230,9 +238,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/api/customers', async () => customersJson(ctx));
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/sandbox/api/transactions',
-    { schema: { querystring: obj({ limit: { type: 'string', pattern: '^[0-9]{1,4}$' } }, ['limit']) } },
+    { schema: { querystring: obj({ limit: optional(Type.String({ pattern: '^[0-9]{1,4}$' })) }) } },
     async (request) => recentTransactions(ctx, Number(request.query.limit ?? '100')),
   );
 
@@ -240,12 +248,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/api/version', async () => settingStore.read<VersionRecord>(db, 'version', seedVersion));
 
-  app.put<{ Body: VersionRecord }>(
+  app.put(
     '/sandbox/api/version',
     {
       schema: {
         body: obj({
-          version: { type: 'string', pattern: '^[0-9]+(\\.[0-9]+)*$', maxLength: 40 },
+          version: pattern('^[0-9]+(\\.[0-9]+)*$', 40),
           changelog: str(2000),
           isForceUpdate: bool,
           downloadUrl: str(500),
@@ -259,12 +267,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Empty or null too, so a tester can see how the terminal takes a server without a number.
-  app.put<{ Body: { supportPhoneNumber: string | null } }>(
+  app.put(
     '/sandbox/api/support-phone',
     {
       schema: {
         body: obj({
-          supportPhoneNumber: { type: ['string', 'null'], pattern: '^([0-9+]{3,20})?$', maxLength: 20 },
+          supportPhoneNumber: orNull(Type.String({ pattern: '^([0-9+]{3,20})?$', maxLength: 20 })),
         }),
       },
     },
@@ -276,19 +284,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/api/faults', async () => ctx.faults.get());
 
-  app.put<{ Body: Partial<FaultSettings> }>(
+  app.put(
     '/sandbox/api/faults',
     {
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            dropAnswerAfterCommit: { type: 'integer', minimum: 0, maximum: 1000 },
-            delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
-            delayCount: { type: ['integer', 'null'], minimum: 1, maximum: 1000 },
-          },
-        },
+        body: obj({
+          dropAnswerAfterCommit: optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+          delayMs: optional(Type.Integer({ minimum: 0, maximum: 600_000 })),
+          delayCount: optional(orNull(Type.Integer({ minimum: 1, maximum: 1000 }))),
+        }),
       },
     },
     async (request) => ctx.faults.set(request.body),

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
@@ -15,7 +16,7 @@ import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
 import { defaultPermissions, isValidPhone } from '../rules';
 import { faDigits } from '../text';
-import { deviceHash, obj, secret, str } from '../schemas';
+import { deviceHash, obj, optional, secret, str } from '../schemas';
 import * as catalogStore from '../stores/catalog_store';
 import * as challengeStore from '../stores/challenge_store';
 import * as deviceStore from '../stores/device_store';
@@ -116,25 +117,15 @@ async function openChallenge(
   return ok({ ttl: ctx.config.otpTtlS }, 'کد تایید ارسال شد', 'code sent');
 }
 
-export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, limits } = ctx;
 
   app.get('/organization/get-list-by-device', async () => {
     return ok(catalogStore.organizations(db));
   });
 
-  app.post<{
-    Body: {
-      deviceName: string;
-      deviceHash: string;
-      devicePassword: string;
-      deviceType: string;
-      deviceLocation: string;
-      devicePhoneNumber: string;
-      deviceDescription: string;
-      organizationId: string;
-    };
-  }>(
+  app.post(
     '/devices/register',
     {
       schema: {
@@ -196,7 +187,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
-  app.post<{ Body: { deviceHash: string; appType: string } }>(
+  app.post(
     '/devices/check-access',
     { schema: { body: obj({ deviceHash, appType: str(20) }) } },
     async (request, reply) => {
@@ -214,7 +205,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; deviceHash: string; devicePassword: string } }>(
+  app.post(
     '/auth/device/generate-otp',
     { schema: { body: obj({ phone: str(20, 1), deviceHash, devicePassword: secret }) } },
     async (request, reply) => {
@@ -236,33 +227,28 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
-    '/auth/generate-otp',
-    { schema: { body: obj({ phone: str(20, 1) }) } },
-    async (request, reply) => {
-      const { phone } = request.body;
-      limit(limits.otpPerClient.take(request.ip));
-      // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
-      limit(limits.resendPerPhone.take(phone));
-      const last = challengeStore.latestOfPhone(db, phone);
-      // A re-send only continues a sign-in whose device password was checked a short while ago.
-      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
-        throw startAgain('no recent sign-in to re-send a code for');
-      }
-      const device = deviceStore.byId(db, last.device_id);
-      if (device.status !== 'active')
-        throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
-      const operator = operatorFor(ctx, phone, device);
-      reply.code(201);
-      return openChallenge(ctx, operator, device, last.verified_at, last.id);
-    },
-  );
+  app.post('/auth/generate-otp', { schema: { body: obj({ phone: str(20, 1) }) } }, async (request, reply) => {
+    const { phone } = request.body;
+    limit(limits.otpPerClient.take(request.ip));
+    // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
+    limit(limits.resendPerPhone.take(phone));
+    const last = challengeStore.latestOfPhone(db, phone);
+    // A re-send only continues a sign-in whose device password was checked a short while ago.
+    if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
+      throw startAgain('no recent sign-in to re-send a code for');
+    }
+    const device = deviceStore.byId(db, last.device_id);
+    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    const operator = operatorFor(ctx, phone, device);
+    reply.code(201);
+    return openChallenge(ctx, operator, device, last.verified_at, last.id);
+  });
 
-  app.post<{ Body: { phone: string; deviceHash: string; code?: string; password?: string } }>(
+  app.post(
     '/auth/login',
     {
       schema: {
-        body: obj({ phone: str(20, 1), deviceHash, code: str(10), password: secret }, ['code', 'password']),
+        body: obj({ phone: str(20, 1), deviceHash, code: optional(str(10)), password: optional(secret) }),
       },
     },
     async (request, reply) => {
@@ -332,7 +318,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { refreshToken: string; accessToken: string } }>(
+  app.post(
     '/auth/token-rotation',
     { schema: { body: obj({ refreshToken: str(200, 1), accessToken: str(200) }) } },
     async (request, reply) => {
@@ -342,7 +328,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/logout/user',
     { schema: { body: obj({ refreshToken: str(200) }) } },
     async (request, reply) => {

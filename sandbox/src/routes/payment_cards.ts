@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
@@ -9,7 +10,7 @@ import { idempotencyScope, once, storedAnswer, type Replay } from '../ledger/ide
 import { checkDevicePassword, checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { cardHashPattern, isValidPhone } from '../rules';
-import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
+import { bool, cardHash, deviceHash, num, obj, orNull, secret, str } from '../schemas';
 import * as accountStore from '../stores/account_store';
 import * as cardStore from '../stores/card_store';
 import * as catalogStore from '../stores/catalog_store';
@@ -35,32 +36,29 @@ function answerMovement(
   return reply.code(done.answer.status).send(done.answer.body);
 }
 
-export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
-    '/cards',
-    { schema: { body: obj({ deviceHash, cardHash }) } },
-    async (request) => {
-      const session = authenticate(ctx, request);
-      requireOwnDevice(session, request.body.deviceHash);
-      const card = cardOf(ctx, session, request.body.cardHash);
-      const account = accountStore.byId(db, card.account_id);
-      return ok({
-        id: card.id,
-        number: card.number,
-        cardHash: card.card_hash,
-        active: card.active === 1,
-        locked: isLocked(ctx, card),
-        account: {
-          id: account.id,
-          customer: customerJson(customerStore.ofAccount(db, account.id)),
-        },
-      });
-    },
-  );
+  app.post('/cards', { schema: { body: obj({ deviceHash, cardHash }) } }, async (request) => {
+    const session = authenticate(ctx, request);
+    requireOwnDevice(session, request.body.deviceHash);
+    const card = cardOf(ctx, session, request.body.cardHash);
+    const account = accountStore.byId(db, card.account_id);
+    return ok({
+      id: card.id,
+      number: card.number,
+      cardHash: card.card_hash,
+      active: card.active === 1,
+      locked: isLocked(ctx, card),
+      account: {
+        id: account.id,
+        customer: customerJson(customerStore.ofAccount(db, account.id)),
+      },
+    });
+  });
 
-  app.post<{ Body: { cardHash: string; cardPassword: string; deviceHash: string; devicePassword: string } }>(
+  app.post(
     '/accounts/card/balance-by-device',
     { schema: { body: obj({ cardHash, cardPassword: secret, deviceHash, devicePassword: secret }) } },
     async (request) => {
@@ -88,16 +86,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      amount: number;
-      cardPassword: string;
-      chequeId: string;
-      deviceHash: string;
-      devicePassword: string;
-    };
-  }>(
+  app.post(
     '/accounts/charge-by-device',
     {
       schema: {
@@ -129,16 +118,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      amount: number;
-      cardPassword: string;
-      deviceHash: string;
-      devicePassword: string;
-      productCategoryId: string;
-    };
-  }>(
+  app.post(
     '/accounts/device-gift-charge',
     {
       schema: {
@@ -176,17 +156,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      cardPassword: string;
-      amount: number;
-      deviceHash: string;
-      devicePassword: string;
-      description: string;
-      installmentConfigId: string;
-    };
-  }>(
+  app.post(
     '/accounts/withdraw-by-device',
     {
       schema: {
@@ -230,9 +200,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: { cardHash: string; deviceHash: string; devicePassword: string; newCardPassword: string };
-  }>(
+  app.post(
     '/cards/forgot-password',
     { schema: { body: obj({ cardHash, deviceHash, devicePassword: secret, newCardPassword: secret }) } },
     async (request, reply) => {
@@ -252,20 +220,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      devicePassword: string;
-      cardNumber: string;
-      phone: string | null;
-      nationalCode: string;
-      cardHash: string;
-      cardPassword: string;
-      active: boolean;
-      creditAmount: number;
-      creditLevelId: string;
-    };
-  }>(
+  app.post(
     '/cards/customer',
     {
       schema: {
@@ -273,7 +228,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
           deviceHash,
           devicePassword: secret,
           cardNumber: str(32),
-          phone: { type: ['string', 'null'], maxLength: 20 },
+          phone: orNull(str(20)),
           nationalCode: str(20),
           cardHash,
           cardPassword: secret,
@@ -349,7 +304,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(catalogStore.categories(db));
   });
 
-  app.post<{ Body: { deviceHash: string } }>(
+  app.post(
     '/credit-levels/get-list-by-device',
     { schema: { body: obj({ deviceHash }) } },
     async (request, reply) => {
@@ -368,7 +323,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
+  app.post(
     '/installment-config/by-device-card',
     { schema: { body: obj({ deviceHash, cardHash }) } },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
@@ -7,7 +8,7 @@ import { usableCard } from '../ledger/card_lookup';
 import { checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
-import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
+import { bool, cardHash, deviceHash, obj, optional, params, secret, str } from '../schemas';
 import * as accountStore from '../stores/account_store';
 import * as chequeStore from '../stores/cheque_store';
 import * as customerStore from '../stores/customer_store';
@@ -25,35 +26,23 @@ export function creditColorOf(ctx: Ctx, nationalCode: string): string {
   return registerStore.creditColor(ctx.db, nationalCode) ?? 'سفید';
 }
 
-export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      devicePassword: string;
-      firstName: string;
-      lastName: string;
-      nationalCode: string;
-      phone: string;
-      employeeCode?: string;
-    };
-  }>(
+  app.post(
     '/customers',
     {
       schema: {
-        body: obj(
-          {
-            deviceHash,
-            devicePassword: secret,
-            firstName: str(100),
-            lastName: str(100),
-            nationalCode: str(20),
-            phone: str(20),
-            employeeCode: str(20),
-          },
-          ['employeeCode'],
-        ),
+        body: obj({
+          deviceHash,
+          devicePassword: secret,
+          firstName: str(100),
+          lastName: str(100),
+          nationalCode: str(20),
+          phone: str(20),
+          employeeCode: optional(str(20)),
+        }),
       },
     },
     async (request, reply) => {
@@ -99,25 +88,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      deviceHash: string;
-      devicePassword: string;
-      serialNumber: string;
-      sayadiNumber: string;
-      chequeDate: string;
-      amount: string;
-      status: string;
-      issuerFirstName: string;
-      issuerLastName: string;
-      issuerNationalCode: string;
-      issuerPhoneNumber: string;
-      receiverName: string;
-      issuerBankName: string;
-      checkChequeColor: boolean;
-    };
-  }>(
+  app.post(
     '/cheque',
     {
       schema: {
@@ -208,42 +179,20 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      customerFullName?: string;
-      transactionType?: string;
-      organizationId?: string;
-      dateFrom?: string;
-      dateTo?: string;
-      limit?: string;
-      maxAmount?: string;
-    };
-  }>(
+  app.post(
     '/transactions/by-device',
     {
       schema: {
-        body: obj(
-          {
-            deviceHash,
-            customerFullName: str(200),
-            transactionType: str(20),
-            organizationId: str(100),
-            dateFrom: str(30),
-            dateTo: str(30),
-            limit: str(10),
-            maxAmount: str(20),
-          },
-          [
-            'customerFullName',
-            'transactionType',
-            'organizationId',
-            'dateFrom',
-            'dateTo',
-            'limit',
-            'maxAmount',
-          ],
-        ),
+        body: obj({
+          deviceHash,
+          customerFullName: optional(str(200)),
+          transactionType: optional(str(20)),
+          organizationId: optional(str(100)),
+          dateFrom: optional(str(30)),
+          dateTo: optional(str(30)),
+          limit: optional(str(10)),
+          maxAmount: optional(str(20)),
+        }),
       },
     },
     async (request, reply) => {
@@ -295,9 +244,9 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { description: string } }>(
+  app.put(
     '/transactions/:id',
-    { schema: { body: obj({ description: str(500) }) } },
+    { schema: { params: params('id'), body: obj({ description: str(500) }) } },
     async (request) => {
       const session = authenticate(ctx, request);
       const { description } = request.body;
@@ -316,15 +265,11 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: { deviceHash: string } }>(
-    '/settings/by-device',
-    { schema: { querystring: obj({ deviceHash }) } },
-    async (request) => {
-      const session = authenticate(ctx, request);
-      requireOwnDevice(session, request.query.deviceHash);
-      return ok(Object.fromEntries(permissionFlags.map((f) => [f, session.permissions[f]])));
-    },
-  );
+  app.get('/settings/by-device', { schema: { querystring: obj({ deviceHash }) } }, async (request) => {
+    const session = authenticate(ctx, request);
+    requireOwnDevice(session, request.query.deviceHash);
+    return ok(Object.fromEntries(permissionFlags.map((f) => [f, session.permissions[f]])));
+  });
 
   app.get('/settings/support-phone-number', async (request) => {
     authenticate(ctx, request);

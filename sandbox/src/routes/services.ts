@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { sameText } from '../crypto';
@@ -12,7 +13,8 @@ import * as settingStore from '../stores/setting_store';
 export type VersionRecord = typeof seedVersion;
 
 /** The version service, the cheque-information service and the local stand-in for the live chat. */
-export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function serviceRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.get<{ Params: { app: string } }>(
     '/api/v1/device-versioning/application/:app/latest',
     async (request) => {
@@ -23,7 +25,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { chequeID: string } }>(
+  app.post(
     '/api/sw1/ChequeInfo',
     { schema: { body: obj({ chequeID: str(32) }) } },
     async (request, reply) => {
