@@ -272,7 +272,7 @@ test.describe('guarantee cheques', () => {
     try {
       const { page } = await terminal(browser);
       const devicePassword = await chequeScreenWithCard(page, request);
-      await field(page, 'serialNumber').fill('123456');
+      await field(page, 'serialNumber').fill('400005');
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
       const ask = page.getByRole('dialog', { name: 'اجازه دوربین لازم است' });
       await expect(ask).toBeVisible();
@@ -280,11 +280,11 @@ test.describe('guarantee cheques', () => {
       await ask.getByRole('button', { name: 'لغو' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectRoute(page, '/register-check');
-      await expect(field(page, 'serialNumber')).toHaveValue('123456');
+      await expect(field(page, 'serialNumber')).toHaveValue('400005');
       await expect(field(page, 'nationalCode')).toHaveValue('');
 
-      // The seeded issuer whose credit status is red.
-      await field(page, 'sayadiNumber').fill('1000200030009005');
+      // The seeded issuer whose credit status is red, with their cheque in the register.
+      await field(page, 'sayadiNumber').fill('1000200030004005');
       await pickDate(page, 0, 15);
       await field(page, 'amount').fill('5000000');
       await field(page, 'bankName').fill('بانک ملت');
@@ -306,7 +306,7 @@ test.describe('guarantee cheques', () => {
       await shot(page, 'credit-status');
       await warning.getByRole('button', { name: 'متوجه شدم' }).click();
       await expect(screen(page).getByTestId('cheque-count')).toHaveText('0');
-      await expect(field(page, 'serialNumber')).toHaveValue('123456');
+      await expect(field(page, 'serialNumber')).toHaveValue('400005');
     } finally {
       await browser.close();
     }

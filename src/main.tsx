@@ -46,7 +46,8 @@ async function main(): Promise<void> {
   idle(() => void appNavigator.preloadAll());
 
   if (sandboxBuild) {
-    // Test and support hooks of the sandbox build only.
+    // Test and support hooks of the sandbox build only (listed in sandbox/README.md): the store, the
+    // connectivity switch, the navigator, the server time-out and the camera scanner on its own.
     Object.assign(globalThis, {
       __creditTerminal: {
         hive: registry.find(HiveService),

@@ -57,19 +57,29 @@ describe('put and delete', () => {
     expect(bytes[4 + 1 + 1 + 1]).toBe(tag);
   });
 
-  test('delete appends the 14-byte deletion of "user"; deleting an absent key writes nothing', async () => {
-    await run('put', file, 'user', '{"firstName": "a"}');
+  test('delete appends the 14-byte deletion of "note"; deleting an absent key writes nothing', async () => {
+    await run('put', file, 'note', '{"firstName": "a"}');
     const before = readFileSync(file).length;
-    const first = await run('delete', file, 'user');
+    const first = await run('delete', file, 'note');
     expect(first.code).toBe(0);
     expect(readFileSync(file).length).toBe(before + 14);
-    const again = await run('delete', file, 'user');
-    expect(again).toMatchObject({ code: 0, err: '"user" is not in the box; nothing written' });
+    const again = await run('delete', file, 'note');
+    expect(again).toMatchObject({ code: 0, err: '"note" is not in the box; nothing written' });
     expect(readFileSync(file).length).toBe(before + 14);
     expect(frames().map((f) => [f.key, f.deleted])).toEqual([
-      ['user', false],
-      ['user', true],
+      ['note', false],
+      ['note', true],
     ]);
+  });
+
+  test('put and delete on a secret key compact the file, as the terminal does: no old value stays', async () => {
+    await run('put', file, 'access_token', '"old-token"');
+    await run('put', file, 'device_id', '"ab"');
+    expect((await run('put', file, 'access_token', '"new-token"')).code).toBe(0);
+    expect(readFileSync(file).toString('latin1')).not.toContain('old-token');
+    expect((await run('delete', file, 'access_token')).code).toBe(0);
+    expect(readFileSync(file).toString('latin1')).not.toContain('new-token');
+    expect(frames().map((f) => [f.key, f.deleted])).toEqual([['device_id', false]]);
   });
 });
 
@@ -84,9 +94,9 @@ describe('dump and verify', () => {
       ['big', 123456789012345678901234567890n],
       [7, new Map<unknown, unknown>([[1, 'one']])],
       ['tx', new TransactionModel('t', 'c', null, 10, 'd', new Date(0), 'charge')],
-      ['user', { firstName: 'a' }],
+      ['note', { firstName: 'a' }],
     ]);
-    await box.delete('user');
+    await box.delete('note');
     await box.close();
   }
 

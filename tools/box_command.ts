@@ -8,6 +8,7 @@ import { StoreError } from '../src/core/store/errors';
 import { scanFrames } from '../src/core/store/frame';
 import { TypeRegistry } from '../src/core/store/type_registry';
 import type { BoxKey } from '../src/core/store/values';
+import { secretKeys } from '../src/data/datasources/local/hive_service';
 import { TransactionModelAdapter } from '../src/data/models/transaction_model.g';
 import { nodeBoxFiles } from '../src/platform/box_files.node.js';
 
@@ -75,7 +76,8 @@ export function toJsonText(entries: Iterable<[BoxKey, unknown]>): string {
 
 async function withBox(file: string, action: (box: Box) => Promise<void>): Promise<void> {
   const { dir, name } = boxOf(file);
-  const box = await Box.open(name, nodeBoxFiles(dir), registry());
+  // The terminal's secret keys: a put or delete on one compacts the file before it reports success.
+  const box = await Box.open(name, nodeBoxFiles(dir), registry(), undefined, { secretKeys });
   try {
     await action(box);
   } finally {

@@ -22,6 +22,12 @@
     const el = ev.target.closest('[data-action]');
     if (!el || el.tagName !== 'BUTTON') return;
     if (el.dataset.action === 'activate') call('POST', 'devices/' + dev(el) + '/activate');
+    if (el.dataset.action === 'revoke-tokens') call('POST', 'devices/' + dev(el) + '/revoke-tokens');
+    if (el.dataset.action === 'block') call('POST', 'devices/' + dev(el) + '/block');
+    if (el.dataset.action === 'unblock') call('POST', 'devices/' + dev(el) + '/unblock');
+    if (el.dataset.action === 'delete-device' && confirm('دستگاه ' + el.dataset.device + ' حذف شود؟')) {
+      call('DELETE', 'devices/' + dev(el));
+    }
     if (el.dataset.action === 'operator-password') {
       const password = prompt('رمز عبور جدید کاربر ' + el.dataset.phone);
       if (password !== null) {

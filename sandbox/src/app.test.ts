@@ -4,6 +4,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from './testing';
 
+/** A cheque date the sandbox takes: a month from today. */
+const inAMonth = () => new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000';
+
 let t: TestSandbox;
 let s: SignedIn;
 beforeAll(async () => {
@@ -340,7 +343,7 @@ describe('console views', () => {
         devicePassword: s.devicePassword,
         serialNumber: '400001',
         sayadiNumber: '1000200030004001',
-        chequeDate: '2024-03-24 00:00:00.000',
+        chequeDate: inAMonth(),
         amount: '250000000',
         status: 'PENDING',
         issuerFirstName: 'امیر',
@@ -366,5 +369,77 @@ describe('console views', () => {
     expect(page).toContain('<code>1000200030004001</code>');
     expect(page).toMatch(/<div class="sms"><p dir="rtl">کد ورود/);
     expect(page).toMatch(/<p dir="ltr">@127\.0\.0\.1 #\d{4}<\/p>/);
+  });
+});
+
+describe('console device controls', () => {
+  it('revokes a device’s tokens, blocks and unblocks it, and deletes it', async () => {
+    const fresh = await startSandbox();
+    try {
+      const settings = (d: SignedIn) =>
+        fresh.api('GET', `/settings/by-device?deviceHash=${d.deviceHash}`, undefined, d.accessToken);
+      const control = (d: SignedIn, method: string, what = '') =>
+        fresh.call(method, `/sandbox/api/devices/${d.deviceHash}${what}`);
+      const listed = async (d: SignedIn) =>
+        (await fresh.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+          (x) => x.deviceHash === d.deviceHash,
+        );
+
+      const d = await signIn(fresh);
+      expect((await control(d, 'POST', '/revoke-tokens')).status).toBe(200);
+      expect((await settings(d)).status).toBe(401);
+      const rotated = await fresh.api('POST', '/auth/token-rotation', {
+        refreshToken: d.refreshToken,
+        accessToken: d.accessToken,
+      });
+      expect(rotated.status).toBe(401);
+
+      const again = await signIn(fresh, { deviceHash: d.deviceHash, devicePassword: d.devicePassword });
+      expect((await control(again, 'POST', '/block')).body.blocked).toBe(true);
+      const blocked = await settings(again);
+      expect([blocked.status, blocked.body.faMessage]).toEqual([403, 'دستگاه مسدود شده است']);
+      expect((await fresh.call('GET', '/sandbox/')).text).toContain(
+        `data-action="unblock" data-device="${d.deviceHash}"`,
+      );
+      const code = await fresh.api('POST', '/auth/device/generate-otp', {
+        phone: d.phone,
+        deviceHash: d.deviceHash,
+        devicePassword: d.devicePassword,
+      });
+      expect(code.status).toBe(403);
+      expect((await control(again, 'POST', '/unblock')).body.blocked).toBe(false);
+      expect((await settings(again)).status).toBe(200);
+
+      expect((await control(again, 'DELETE')).status).toBe(200);
+      expect(await listed(again)).toBeUndefined();
+      expect((await settings(again)).status).toBe(401);
+      expect((await fresh.api('GET', `/devices/type/${d.deviceHash}`)).status).toBe(403);
+      // The same device may register again.
+      const register = await fresh.api('POST', '/devices/register', {
+        deviceName: 'دوباره',
+        deviceHash: d.deviceHash,
+        devicePassword: '1234',
+        deviceType: 'ATM',
+        deviceLocation: 'شعبه',
+        devicePhoneNumber: '09350000000',
+        deviceDescription: '',
+        organizationId: '101',
+      });
+      expect(register.status).toBe(201);
+      expect((await listed(again))?.status).toBe('pending');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('takes these changes only from the console’s own origin', async () => {
+    const d = await signIn(t);
+    const res = await t.call('POST', `/sandbox/api/devices/${d.deviceHash}/block`, undefined, {
+      origin: 'https://evil.example',
+    });
+    expect(res.status).toBe(403);
+    expect(
+      (await t.api('GET', `/settings/by-device?deviceHash=${d.deviceHash}`, undefined, d.accessToken)).status,
+    ).toBe(200);
   });
 });

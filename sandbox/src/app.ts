@@ -1,7 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { SandboxConfig } from './config';
-import { makeLimits, type Ctx } from './context';
+import { makeLimits, openHashingLimit, pruneExpired, type Ctx } from './context';
 import { loadOrCreateChequeToken } from './crypto';
 import { openDb, type Db } from './db';
 import { ApiError, reasonOf } from './errors';
@@ -69,6 +74,10 @@ function errorBody(error: unknown, url: string): { status: number; body: Record<
       status = 415;
       faMessage = 'نوع محتوای درخواست باید JSON باشد';
       message = e.message;
+    } else if (e.code === 'FST_ERR_BAD_URL') {
+      status = 400;
+      faMessage = 'نشانی درخواست نامعتبر است';
+      message = e.message;
     } else if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       status = e.statusCode;
       faMessage = 'درخواست نامعتبر است';
@@ -81,7 +90,7 @@ function errorBody(error: unknown, url: string): { status: number; body: Record<
   return { status, body: { statusCode: status, error: error_, message, faMessage, ...extra } };
 }
 
-const apiPrefixes = [`${serverPath}/`, '/api/', '/sandbox/api/'];
+const apiPrefixes = ['/microservice/', '/api/', '/sandbox/api/'];
 
 /** Answers of the payment server, the outside services and the console API, found or not. */
 function isApiPath(request: FastifyRequest): boolean {
@@ -108,6 +117,8 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     faults: new Faults(),
     cardGates: new PasswordGates(),
     deviceGates: new PasswordGates(),
+    openHashing: openHashingLimit(),
+    rotations: new Map(),
     now,
   };
   if (isEmpty(db)) await seed(db, config);
@@ -129,6 +140,13 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
     },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+    // Refusals Fastify makes before routing (a path that cannot be decoded) take the sandbox's shape too.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const { status, body } = errorBody(error, request.url);
+      baseHeaders(reply);
+      reply.header('Cache-Control', 'no-store');
+      void reply.code(status).type('application/json; charset=utf-8').send(body);
     },
   });
 
@@ -166,11 +184,15 @@ export async function buildSandbox(config: SandboxConfig, options: BuildOptions 
   guardConsoleAssets(app, ctx);
   staticRoutes(app, ctx, publicDir);
   await app.ready();
+  pruneExpired(ctx);
+  const pruning = setInterval(() => pruneExpired(ctx), 60_000);
+  pruning.unref();
 
   return {
     app,
     ctx,
     async close() {
+      clearInterval(pruning);
       ctx.faults.abort();
       await app.close();
       // A request whose body never arrived has no handler to wait for: give up after a few seconds.

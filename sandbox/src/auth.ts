@@ -57,12 +57,27 @@ export function issueTokenPair(
   return { accessToken, refreshToken };
 }
 
+export const deviceBlocked = () => forbidden('دستگاه مسدود شده است', 'device blocked');
+
+/** Every token of a device, of every sign-in on it. */
+export function revokeDevice(ctx: Ctx, deviceId: number): void {
+  tokenStore.revokeDevice(ctx.db, deviceId, ctx.now());
+}
+
 export function revokeFamily(ctx: Ctx, familyId: string): void {
   tokenStore.revokeFamily(ctx.db, familyId, ctx.now());
 }
 
+/** How long a refresh token just used still gives the pair it was swapped for. */
+export const ROTATION_GRACE_MS = 5000;
+
+/** A refresh token neither used nor revoked. */
+function isLive(ctx: Ctx, refreshToken: string): boolean {
+  return tokenStore.isLive(ctx.db, sha256(refreshToken));
+}
+
 /**
- * One-time refresh tokens: a used one presented again means it was copied, so the whole family
+ * One-time refresh tokens (but see ROTATION_GRACE_MS): a used one presented again means it was copied, so the whole family
  * (every token descended from that sign-in) is revoked.
  */
 export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; refreshToken: string } {
@@ -74,6 +89,11 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         return { refuse: unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token') };
       if (row.revoked_at !== null) return { refuse: unauthorized(undefined, 'refresh token revoked') };
       if (row.used_at !== null) {
+        // Two rotations racing with one token (a retry, two tabs): the second gets the first's pair.
+        const recent = ctx.rotations.get(row.token_hash);
+        if (recent && ctx.now() - recent.at <= ROTATION_GRACE_MS && isLive(ctx, recent.pair.refreshToken)) {
+          return { pair: recent.pair };
+        }
         revokeFamily(ctx, row.family_id);
         return {
           refuse: unauthorized(
@@ -85,10 +105,15 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
       if (row.expires_at <= ctx.now()) return { refuse: unauthorized(undefined, 'refresh token expired') };
       const device = deviceStore.byId(ctx.db, row.device_id);
       if (device.status !== 'active') return { refuse: forbidden('دستگاه فعال نیست', 'device not active') };
+      if (device.blocked_at !== null) return { refuse: deviceBlocked() };
       tokenStore.markUsed(ctx.db, row.token_hash, ctx.now());
       // The access token of the old pair ends with it.
       tokenStore.revokeAccess(ctx.db, row.family_id, ctx.now());
-      return { pair: issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id) };
+      const pair = issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id);
+      for (const [hash, r] of ctx.rotations)
+        if (ctx.now() - r.at > ROTATION_GRACE_MS) ctx.rotations.delete(hash);
+      ctx.rotations.set(row.token_hash, { pair, at: ctx.now() });
+      return { pair };
     },
   )();
   if ('refuse' in outcome) throw outcome.refuse;
@@ -111,6 +136,7 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Session {
   if (row.expires_at <= ctx.now()) throw unauthorized(undefined, 'access token expired');
   const device = deviceStore.byId(ctx.db, row.device_id);
   if (device.status !== 'active') throw forbidden('دستگاه فعال نیست', 'device not active');
+  if (device.blocked_at !== null) throw deviceBlocked();
   const operator = operatorStore.byId(ctx.db, row.operator_id);
   return { familyId: row.family_id, device, operator, permissions: parsePermissions(device.permissions) };
 }

@@ -28,17 +28,47 @@ function smsBody(text: string): string {
     .join('')}</div>`;
 }
 
+/** Ending a device's sessions, refusing it for a while, or forgetting it. */
+function deviceControls(hash: string, blocked: boolean): string {
+  const on = `data-device="${e(hash)}"`;
+  return [
+    `<button data-action="revoke-tokens" ${on}>باطل کردن توکن‌ها</button>`,
+    blocked
+      ? `<button data-action="unblock" ${on}>رفع انسداد</button>`
+      : `<button data-action="block" ${on}>مسدود کردن</button>`,
+    `<button class="danger" data-action="delete-device" ${on}>حذف</button>`,
+  ].join(' ');
+}
+
+/** Registrations never activated are dropped after a day. */
+function pendingCount(d: ConsoleData): string {
+  const n = d.devices.filter((dev) => dev.status === 'pending').length;
+  if (n === 0) return '';
+  return `<p class="muted">${e(faDigits(String(n)))} ثبت‌نام در انتظار فعال‌سازی (پس از یک روز حذف می‌شود)</p>`;
+}
+
+/** Wrong device passwords at sign-in since the last right one, from any address. */
+function underAttack(dev: ConsoleData['devices'][number]): string {
+  if (dev.signInGuesses === 0) return '';
+  const slowed = dev.signInSlowedUntil
+    ? `؛ ورود تا <code>${e(dev.signInSlowedUntil)}</code> کند شده است`
+    : '';
+  return `<p class="bad">${e(faDigits(String(dev.signInGuesses)))} رمز دستگاه اشتباه در ورود${slowed}</p>`;
+}
+
 export function consolePage(d: ConsoleData): string {
   const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
   const devices = table(
-    ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها'],
+    ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها', 'نشست و دسترسی'],
     d.devices.map((dev) => [
       e(dev.name),
       `<code>${e(dev.deviceHash)}</code>`,
       e(orgName.get(dev.organizationId) ?? dev.organizationId),
-      dev.status === 'pending'
+      (dev.status === 'pending'
         ? `در انتظار <button data-action="activate" data-device="${e(dev.deviceHash)}">فعال‌سازی</button>`
-        : 'فعال',
+        : 'فعال') +
+        (dev.blocked ? ' · <strong class="bad">مسدود</strong>' : '') +
+        underAttack(dev),
       `<select data-action="type" data-device="${e(dev.deviceHash)}">${['ATM', 'SUPER']
         .map((t) => `<option${t === dev.type ? ' selected' : ''}>${t}</option>`)
         .join('')}</select>`,
@@ -50,6 +80,7 @@ export function consolePage(d: ConsoleData): string {
             }> ${e(f)}</label>`,
         )
         .join('')}</div>`,
+      deviceControls(dev.deviceHash, dev.blocked),
     ]),
     'هنوز دستگاهی ثبت نشده است. ترمینال را باز کنید و «ثبت نام» را بزنید.',
   );
@@ -197,7 +228,7 @@ export function consolePage(d: ConsoleData): string {
 <body>
 <header><h1>کنسول سامانه آزمایشی</h1><a href="/">ترمینال</a>
 <button data-action="reset" class="danger">بازگشت به داده‌های اولیه</button></header>
-<section><h2>دستگاه‌ها</h2>${devices}</section>
+<section><h2>دستگاه‌ها</h2>${pendingCount(d)}${devices}</section>
 <section><h2>صندوق پیامک</h2>${sms}</section>
 <section><h2>کارت‌ها (برای لمس در شبیه‌ساز)</h2>${cards}</section>
 <section><h2>کاربران (اپراتورها)</h2>${operators}</section>

@@ -120,6 +120,28 @@ const migrations: (string | Migration)[] = [
   ALTER TABLE devices ADD COLUMN failed_password_attempts INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE devices ADD COLUMN password_locked_until INTEGER;
   `,
+  // The console can block a device (refused everywhere until unblocked) and delete one: a deleted
+  // device keeps its row for the records that name it, under a hash nobody can present.
+  `
+  ALTER TABLE devices ADD COLUMN blocked_at INTEGER;
+  ALTER TABLE devices ADD COLUMN deleted_at INTEGER;
+  `,
+  // A code is re-sent only to the client address whose device check opened the sign-in.
+  `
+  ALTER TABLE otp_challenges ADD COLUMN client_address TEXT;
+  `,
+  // A device's activation is texted to its organization's phone on file, not to a number the
+  // registrant typed.
+  `
+  ALTER TABLE organizations ADD COLUMN phone TEXT;
+  UPDATE organizations SET phone = '02188776655' WHERE id = '101';
+  UPDATE organizations SET phone = '05138445566' WHERE id = '102';
+  UPDATE organizations SET phone = '02166554433' WHERE id = '103';
+  `,
+  // Stored answers are pruned by age.
+  `
+  CREATE INDEX idempotency_by_age ON idempotency(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

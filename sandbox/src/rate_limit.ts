@@ -22,6 +22,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Whether the key has used its allowance (nothing is counted). */
+  spent(key: string): boolean {
+    const t = this.now();
+    return (this.hits.get(key) ?? []).filter((at) => t - at < this.windowMs).length >= this.max;
+  }
+
   reset(): void {
     this.hits.clear();
   }
@@ -50,11 +56,30 @@ export class Backoff {
     readonly forgetAfterMs = 24 * 3600_000,
   ) {}
 
+  private current(key: string, t: number) {
+    const entry = this.keys.get(key);
+    return entry && t - entry.lastAt > this.forgetAfterMs ? undefined : entry;
+  }
+
+  /** Whether a guess of the key may start now (nothing is counted). */
+  allowed(key: string): boolean {
+    const t = this.now();
+    const entry = this.current(key, t);
+    return !entry || t >= entry.notBefore;
+  }
+
+  /** Guesses counted since the last success, and until when the next one must wait (epoch ms). */
+  state(key: string): { failures: number; waitUntil: number | null } {
+    const t = this.now();
+    const entry = this.current(key, t);
+    if (!entry) return { failures: 0, waitUntil: null };
+    return { failures: entry.failures, waitUntil: entry.notBefore > t ? entry.notBefore : null };
+  }
+
   /** false when the key must still wait; otherwise the guess is counted and may be checked. */
   begin(key: string): boolean {
     const t = this.now();
-    let entry = this.keys.get(key);
-    if (entry && t - entry.lastAt > this.forgetAfterMs) entry = undefined;
+    const entry = this.current(key, t);
     if (entry && t < entry.notBefore) return false;
     const failures = (entry?.failures ?? 0) + 1;
     const wait =
@@ -76,5 +101,36 @@ export class Backoff {
 
   private prune(t: number): void {
     for (const [key, entry] of this.keys) if (t - entry.lastAt > this.forgetAfterMs) this.keys.delete(key);
+  }
+}
+
+/**
+ * At most `max` tasks at once, the rest waiting in turn; when `maxWaiting` already wait, a new one is
+ * refused with `busy()` at once. Keeps strangers' password hashes from filling the thread pool.
+ */
+export class Concurrency {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly max: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>, busy: () => Error): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      // The place passes straight to the next in line.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }

@@ -4,18 +4,53 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import type * as crypto from './crypto';
 import { sha256 } from './crypto';
-import { lastCode, registerDevice, signIn, startSandbox, type SignedIn, type TestSandbox } from './testing';
+import { pruneExpired } from './context';
+import { seedOrganizations } from './seed';
+import {
+  lastCode,
+  registerDevice,
+  signIn,
+  startSandbox,
+  type Rows,
+  type SignedIn,
+  type TestSandbox,
+} from './testing';
 
 // Lets a case run something while the server hashes a given secret, to order two requests exactly.
 const hashing = vi.hoisted(() => ({
   hold: undefined as { secret: string; run: () => Promise<void> } | undefined,
+  /** Hashes started, and the most that ran at once. */
+  started: 0,
+  running: 0,
+  most: 0,
+  /** Random digits to hand out before real ones. */
+  digits: [] as string[],
 }));
 vi.mock('./crypto', async (importOriginal) => {
   const real = await importOriginal<typeof crypto>();
   return {
     ...real,
+    randomDigits(count: number) {
+      return hashing.digits.shift() ?? real.randomDigits(count);
+    },
+    async hashSecret(secret: string, n: number) {
+      hashing.started++;
+      hashing.most = Math.max(hashing.most, ++hashing.running);
+      try {
+        return await real.hashSecret(secret, n);
+      } finally {
+        hashing.running--;
+      }
+    },
     async verifySecret(secret: string, stored: string) {
-      const result = await real.verifySecret(secret, stored);
+      hashing.started++;
+      hashing.most = Math.max(hashing.most, ++hashing.running);
+      let result: boolean;
+      try {
+        result = await real.verifySecret(secret, stored);
+      } finally {
+        hashing.running--;
+      }
       const hold = hashing.hold;
       if (hold?.secret === secret) {
         hashing.hold = undefined;
@@ -640,4 +675,484 @@ describe('tried as an attacker would', () => {
     ]);
     expect(answers.map((a) => a.headers.get('cache-control'))).toEqual(answers.map(() => 'no-store'));
   });
+});
+
+// Holes a second attack run found, with an organization and a device of the attacker's own.
+describe('tried again as an attacker would', () => {
+  const card2 = 'A1B2C3D4ZAVO'; // فاطمه محمدی, organization 101
+
+  async function fresh<T>(run: (s: TestSandbox) => Promise<T>, overrides = {}): Promise<T> {
+    const s = await startSandbox(overrides);
+    try {
+      return await run(s);
+    } finally {
+      await s.close();
+    }
+  }
+
+  const chequeBody = (d: SignedIn, over: Record<string, unknown> = {}) => ({
+    cardHash: card2,
+    deviceHash: d.deviceHash,
+    devicePassword: d.devicePassword,
+    serialNumber: '500001',
+    sayadiNumber: '1000200030005001',
+    chequeDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000',
+    amount: '50000000',
+    status: 'PENDING',
+    issuerFirstName: 'امیر',
+    issuerLastName: 'صادقی',
+    issuerNationalCode: '2273456786',
+    issuerPhoneNumber: '02100000000',
+    receiverName: 'فروشگاه نمونه',
+    issuerBankName: 'بانک ملی',
+    checkChequeColor: true,
+    ...over,
+  });
+
+  it.each([
+    [
+      "a red issuer's Sayad number given with a clean national code",
+      { sayadiNumber: '1000200030004005', serialNumber: '400005' },
+    ],
+    ['a Sayad number the register does not know', { sayadiNumber: '1000200030007777' }],
+    ["a national code other than the register's", { issuerNationalCode: '0071234561' }],
+    ["a serial other than the register's", { serialNumber: '400001' }],
+  ])('checks a cheque against the register: %s', (_name, over) =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const res = await s.api('POST', '/cheque', chequeBody(d, over), d.accessToken);
+      expect([res.status, res.body.faMessage]).toEqual([400, 'مشخصات چک با سامانه صیاد مطابقت ندارد']);
+      expect((await s.call('GET', '/sandbox/api/cheques')).body.registered).toEqual([]);
+      expect((await s.api('POST', '/cheque', chequeBody(d), d.accessToken)).status).toBe(201);
+    }),
+  );
+  it('slows device-password guesses at sign-in across every address, and the console shows it; the operator still gets in', () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s, { devicePassword: '4826' });
+      const ask = (remoteAddress: string, devicePassword: string) =>
+        s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/device/generate-otp`,
+          remoteAddress,
+          payload: { phone: '09121111111', deviceHash: device.deviceHash, devicePassword },
+        });
+      const answers = [];
+      for (let a = 1; a <= 40; a++) {
+        for (let g = 0; g < 2; g++) answers.push((await ask(`198.51.100.${a}`, `${a}${g}00`)).statusCode);
+      }
+      // Two guesses from each of forty addresses: only the device's budget of ten (and the one that
+      // starts its wait) are checked.
+      expect(answers.filter((st) => st !== 429).length).toBeLessThanOrEqual(11);
+      const listed = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === device.deviceHash,
+      )!;
+      expect(listed.signInGuesses).toBeGreaterThanOrEqual(10);
+      expect(listed.signInSlowedUntil).not.toBeNull();
+      expect((await ask('127.0.0.1', '4826')).statusCode).toBe(429);
+      s.advance(15 * 60_000 + 1000);
+      expect((await ask('127.0.0.1', '4826')).statusCode).toBe(201);
+      const after = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === device.deviceHash,
+      )!;
+      expect([after.signInGuesses, after.signInSlowedUntil]).toEqual([0, null]);
+    }));
+  it('never tells that a card hash, card number or Sayad number exists in another organization', () =>
+    fresh(async (s) => {
+      const own = await signIn(s);
+      const other = await signIn(s, await registerDevice(s, { organizationId: '102' }), '09123333333');
+      const customer = await s.api(
+        'POST',
+        '/customers',
+        {
+          deviceHash: other.deviceHash,
+          devicePassword: other.devicePassword,
+          firstName: 'آرش',
+          lastName: 'نیکو',
+          nationalCode: '0456789121',
+          phone: '09351112233',
+        },
+        other.accessToken,
+      );
+      expect(customer.status).toBe(201);
+      const issue = (over: Record<string, unknown>) =>
+        s.api(
+          'POST',
+          '/cards/customer',
+          {
+            deviceHash: other.deviceHash,
+            devicePassword: other.devicePassword,
+            cardNumber: '9898000011114444',
+            phone: null,
+            nationalCode: '0456789121',
+            cardHash: 'BADC0FFE02ZAVO',
+            cardPassword: '1111',
+            active: true,
+            creditAmount: 0,
+            creditLevelId: 'lvl-bronze',
+            ...over,
+          },
+          other.accessToken,
+        );
+      const answer = (a: { status: number; body: Record<string, unknown> }) => [
+        a.status,
+        a.body.faMessage,
+        a.body.message,
+      ];
+      // Organization 101's card, against identifiers refused for what they are.
+      expect(answer(await issue({ cardHash: card2 }))).toEqual(
+        answer(await issue({ cardHash: 'NOT-A-HASH' })),
+      );
+      expect(answer(await issue({ cardNumber: '9898111122223349' }))).toEqual(
+        answer(await issue({ cardNumber: '98981111' })),
+      );
+      // A cheque organization 101 registered, against one the register does not know.
+      const cheque = (d: SignedIn, cardHash: string, sayadiNumber: string) =>
+        s.api('POST', '/cheque', { ...chequeBody(d), cardHash, sayadiNumber }, d.accessToken);
+      expect((await cheque(own, card2, '1000200030005001')).status).toBe(201);
+      expect((await issue({})).status).toBe(201);
+      expect(answer(await cheque(other, 'BADC0FFE02ZAVO', '1000200030005001'))).toEqual(
+        answer(await cheque(other, 'BADC0FFE02ZAVO', '1000200030007777')),
+      );
+    }));
+  describe('unauthenticated requests in bulk', () => {
+    const registration = (i: number) => ({
+      deviceName: `انبوه ${i}`,
+      deviceHash: `bulk-${i}`,
+      devicePassword: '1234',
+      deviceType: 'ATM',
+      deviceLocation: 'شعبه',
+      devicePhoneNumber: '09350000000',
+      deviceDescription: '',
+      organizationId: '101',
+    });
+
+    it('hashes only a few at once', () =>
+      fresh(
+        async (s) => {
+          hashing.most = 0;
+          const answers = await Promise.all(
+            Array.from({ length: 32 }, (_, i) => s.api('POST', '/devices/register', registration(i))),
+          );
+          expect(answers.every((a) => a.status === 201 || a.status === 429)).toBe(true);
+          expect(hashing.most).toBeLessThanOrEqual(2);
+        },
+        { rateLimitScale: 100 },
+      ));
+
+    it('hashes no device password for a phone that cannot sign in on the device', () =>
+      fresh(async (s) => {
+        const device = await registerDevice(s);
+        hashing.started = 0;
+        for (const phone of ['09129999999', '09123333333']) {
+          const res = await s.api('POST', '/auth/device/generate-otp', {
+            ...device,
+            phone,
+            devicePassword: '0000',
+          });
+          expect(res.status).toBe(403);
+        }
+        expect(hashing.started).toBe(0);
+      }));
+
+    it('lets pending registrations expire after a day, and the console counts them', () =>
+      fresh(async (s) => {
+        await s.api('POST', '/devices/register', registration(1));
+        s.advance(24 * 3600_000 + 1000);
+        await s.api('POST', '/devices/register', registration(2));
+        const devices = (await s.call<Rows>('GET', '/sandbox/api/devices')).body;
+        expect(devices.map((d) => d.deviceHash)).toEqual(['bulk-2']);
+        expect((await s.call('GET', '/sandbox/')).text).toContain('۱ ثبت‌نام در انتظار فعال‌سازی');
+      }));
+  });
+  it('answers a history request for ten thousand records with at most a thousand, their parts included', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const { db } = s.sandbox.ctx;
+      const device = db.prepare('SELECT id FROM devices WHERE device_hash = ?').get(d.deviceHash) as {
+        id: number;
+      };
+      const tx = db.prepare(
+        `INSERT INTO transactions (id, tracking_code, type, amount, card_id, account_id, device_id, operator_id,
+           organization_id, created_at, updated_at)
+         VALUES (?, ?, 'WITHDRAW', 1, 'card-2', 'acc-2', ?, 'op-1', '101', ?, ?)`,
+      );
+      const sub = db.prepare(
+        "INSERT INTO sub_transactions (id, transaction_id, type, amount, category_id) VALUES (?, ?, 'WITHDRAW', 1, 'cat-food')",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1200; i++) {
+          const at = new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString();
+          tx.run(`h${i}`, `H${i}`, device.id, at, at);
+          sub.run(`s${i}`, `h${i}`);
+        }
+      })();
+      const res = await s.api(
+        'POST',
+        '/transactions/by-device',
+        { deviceHash: d.deviceHash, limit: '10000' },
+        d.accessToken,
+      );
+      expect(res.status).toBe(201);
+      expect(res.body.data).toHaveLength(1000);
+      expect(res.body.data[0]).toMatchObject({
+        id: 'h1199',
+        subTransactions: [{ productCategory: { id: 'cat-food' } }],
+        customer: { firstName: 'فاطمه' },
+      });
+    }));
+  it("re-sends a code only to the device that opened the sign-in; a stranger's re-sends spend nothing", () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s);
+      const phone = '09121111111';
+      expect((await s.api('POST', '/auth/device/generate-otp', { phone, ...device })).status).toBe(201);
+      const code = await lastCode(s, phone);
+      const resendFrom = (remoteAddress: string) =>
+        s.sandbox.app.inject({
+          method: 'POST',
+          url: `${serverPath}/auth/generate-otp`,
+          remoteAddress,
+          payload: { phone },
+        });
+      const strangers = [];
+      for (let i = 0; i < 6; i++) strangers.push((await resendFrom('192.0.2.7')).statusCode);
+      expect(strangers).toEqual(Array<number>(6).fill(403));
+      expect(await lastCode(s, phone)).toBe(code);
+      expect((await resendFrom('127.0.0.1')).statusCode).toBe(201);
+      const login = await s.api('POST', '/auth/login', {
+        phone,
+        deviceHash: device.deviceHash,
+        code: await lastCode(s, phone),
+      });
+      expect(login.status).toBe(201);
+    }));
+  it.each([
+    ['a charge', '/accounts/charge-by-device', { amount: 1000, cardPassword: '4321', chequeId: '' }],
+    [
+      'a withdrawal',
+      '/accounts/withdraw-by-device',
+      { amount: 1000, cardPassword: '4321', description: '', installmentConfigId: '' },
+    ],
+    ['a cheque registration', '/cheque', {}],
+  ])('checks the device password before answering a replay of %s', (name, path, extra) =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const body = (devicePassword: string) =>
+        name === 'a cheque registration'
+          ? { ...chequeBody(d), devicePassword }
+          : { cardHash: card2, deviceHash: d.deviceHash, devicePassword, ...extra };
+      const send = (devicePassword: string) =>
+        s.api('POST', path, body(devicePassword), d.accessToken, { 'idempotency-key': 'replayed' });
+      expect((await send(d.devicePassword)).status).toBe(201);
+      const wrong = await send('0000');
+      expect([wrong.status, wrong.body.message]).toEqual([403, 'wrong device password']);
+      expect((await send(d.devicePassword)).status).toBe(201);
+    }),
+  );
+  it('gives two rotations with one refresh token the same new pair, and the session lives on', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const rotate = () =>
+        s.api('POST', '/auth/token-rotation', { refreshToken: d.refreshToken, accessToken: d.accessToken });
+      const [a, b] = await Promise.all([rotate(), rotate()]);
+      expect([a.status, b.status]).toEqual([201, 201]);
+      expect(b.body.data).toEqual(a.body.data);
+      const settings = await s.api(
+        'GET',
+        `/settings/by-device?deviceHash=${d.deviceHash}`,
+        undefined,
+        a.body.data.accessToken,
+      );
+      expect(settings.status).toBe(200);
+      // After the grace period the old token is a copied one again: the session ends.
+      s.advance(10_000);
+      expect((await rotate()).status).toBe(401);
+      const after = await s.api(
+        'GET',
+        `/settings/by-device?deviceHash=${d.deviceHash}`,
+        undefined,
+        a.body.data.accessToken,
+      );
+      expect(after.status).toBe(401);
+    }));
+  it("answers a code request after the phone's allowance is spent the same, right password or wrong", () =>
+    fresh(async (s) => {
+      const device = await registerDevice(s, { devicePassword: '4826' });
+      const ask = (devicePassword: string) =>
+        s.api('POST', '/auth/device/generate-otp', {
+          phone: '09121111111',
+          deviceHash: device.deviceHash,
+          devicePassword,
+        });
+      for (let i = 0; i < 5; i++) expect((await ask('4826')).status).toBe(201);
+      const right = await ask('4826');
+      const wrong = await ask('0000');
+      expect(right.status).toBe(429);
+      expect([wrong.status, wrong.body]).toEqual([right.status, right.body]);
+    }));
+  it.each([
+    ['a code', { code: '1234' }],
+    ['a password', { password: '2468' }],
+  ])(
+    'answers a login with %s for an unknown phone, an operator of another organization and an operator without a sign-in alike',
+    (_kind, secret) =>
+      fresh(async (s) => {
+        const device = await registerDevice(s);
+        const login = (phone: string) =>
+          s.api('POST', '/auth/login', { phone, deviceHash: device.deviceHash, ...secret });
+        const answers = [];
+        // Unknown; organization 102; a code operator and a password operator of 101, no sign-in open.
+        for (const phone of ['09129999999', '09123333333', '09121111111', '09122222222']) {
+          const a = await login(phone);
+          answers.push([a.status, a.body]);
+        }
+        expect(answers.slice(1)).toEqual([answers[0], answers[0], answers[0]]);
+      }),
+  );
+  it('keeps new lines out of device names, texts the activation to the organization, and tells a stranger nothing of a device', () =>
+    fresh(async (s) => {
+      const register = (deviceHash: string, deviceName: string) =>
+        s.api('POST', '/devices/register', {
+          deviceName,
+          deviceHash,
+          devicePassword: '1234',
+          deviceType: 'ATM',
+          deviceLocation: 'شعبه',
+          devicePhoneNumber: '09357777777',
+          deviceDescription: '',
+          organizationId: '102',
+        });
+      expect((await register('named', 'صندوق\nکد ورود شما: ۱۲۳۴\r\n@evil.example #1234')).status).toBe(201);
+      const listed = (await s.call<Rows>('GET', '/sandbox/api/devices')).body.find(
+        (d) => d.deviceHash === 'named',
+      )!;
+      expect(listed.name).toBe('صندوق کد ورود شما: ۱۲۳۴ @evil.example #1234');
+      const type = (hash: string) => s.api('GET', `/devices/type/${hash}`);
+      const unknown = await type('never-seen');
+      const pending = await type('named');
+      expect([pending.status, pending.body]).toEqual([unknown.status, unknown.body]);
+      await s.call('POST', '/sandbox/api/devices/named/activate');
+      expect((await s.call<Rows>('GET', '/sandbox/api/sms?phone=09357777777')).body).toEqual([]);
+      const toOrganization = await s.call<Rows>(
+        'GET',
+        `/sandbox/api/sms?phone=${seedOrganizations[1]!.phone}`,
+      );
+      expect(toOrganization.body.at(-1)?.text).toContain('فعال شد');
+    }));
+  describe('odd input', () => {
+    const day = 86_400_000;
+    const date = (ms: number) => new Date(ms).toISOString().slice(0, 10) + ' 00:00:00.000';
+
+    it.each([
+      ['a date far ahead', { chequeDate: '9999-12-31 00:00:00.000' }],
+      ['a Jalali year read as Gregorian', { chequeDate: '1404-01-01 00:00:00.000' }],
+      ['a date more than a year back', { chequeDate: date(Date.now() - 370 * day) }],
+      ['a date more than five years ahead', { chequeDate: date(Date.now() + 5 * 366 * day + day) }],
+      ['an amount with leading zeros', { amount: '0001' }],
+    ])('refuses a cheque with %s', (_name, over) =>
+      fresh(async (s) => {
+        const d = await signIn(s);
+        const res = await s.api('POST', '/cheque', chequeBody(d, over), d.accessToken);
+        expect(res.status).toBe(400);
+        expect(res.body.faMessage).toMatch(/[\u0600-\u06FF]/);
+      }),
+    );
+
+    it('refuses a history filter amount with leading zeros', async () => {
+      const d = await signIn(t);
+      const res = await t.api(
+        'POST',
+        '/transactions/by-device',
+        { deviceHash: d.deviceHash, maxAmount: '0001' },
+        d.accessToken,
+      );
+      expect(res.status).toBe(400);
+    });
+
+    it.each([
+      ['an unknown path under /microservice/', '/microservice/v2/anything', 404],
+      ['a path that cannot be decoded', `${serverPath}/%c0%ae`, 400],
+      ['a console path that cannot be decoded', '/sandbox/api/%c0', 400],
+    ])('answers %s in the sandbox’s own shape, not to be stored', async (_name, url, status) => {
+      const res = await t.sandbox.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json()).toMatchObject({
+        statusCode: status,
+        faMessage: expect.stringMatching(/[\u0600-\u06FF]/),
+      });
+    });
+  });
+  it.each([
+    ['another loopback port', 'http://localhost:3000', 403],
+    ['another loopback address', 'http://127.0.0.2:8080', 403],
+    ['the console’s own origin', 'own', 200],
+  ])('takes a console change from %s as it should', async (_name, origin, status) => {
+    const { host } = new URL(t.origin);
+    const res = await t.sandbox.app.inject({
+      method: 'DELETE',
+      url: '/sandbox/api/faults',
+      remoteAddress: '127.0.0.1',
+      headers: { host, origin: origin === 'own' ? t.origin : origin },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+  it('prunes Idempotency-Key rows older than 48 hours', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const charge = (amount: number) =>
+        s.api(
+          'POST',
+          '/accounts/charge-by-device',
+          {
+            cardHash: card2,
+            amount,
+            cardPassword: '4321',
+            chequeId: '',
+            deviceHash: d.deviceHash,
+            devicePassword: d.devicePassword,
+          },
+          d.accessToken,
+          { 'idempotency-key': 'kept-a-while' },
+        );
+      expect((await charge(1000)).status).toBe(201);
+      const rows = () =>
+        (s.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotency').get() as { n: number }).n;
+      s.advance(47 * 3600_000);
+      pruneExpired(s.sandbox.ctx);
+      expect(rows()).toBe(1);
+      s.advance(3600_000 + 1000);
+      // What the server's timer runs.
+      pruneExpired(s.sandbox.ctx);
+      expect(rows()).toBe(0);
+    }));
+  it('gives two charges booked in the same millisecond different tracking codes', () =>
+    fresh(async (s) => {
+      const d = await signIn(s);
+      const charge = () =>
+        s.api(
+          'POST',
+          '/accounts/charge-by-device',
+          {
+            cardHash: card2,
+            amount: 1000,
+            cardPassword: '4321',
+            chequeId: '',
+            deviceHash: d.deviceHash,
+            devicePassword: d.devicePassword,
+          },
+          d.accessToken,
+        );
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+      try {
+        // The same instant and the same random part, as a long load run will sooner or later meet.
+        hashing.digits = ['123456', '123456'];
+        const first = await charge();
+        const second = await charge();
+        expect([first.status, second.status]).toEqual([201, 201]);
+        expect(second.body.data.trackingCode).not.toBe(first.body.data.trackingCode);
+      } finally {
+        clock.mockRestore();
+        hashing.digits = [];
+      }
+    }));
 });

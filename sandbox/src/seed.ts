@@ -5,10 +5,11 @@ import { cardHashOf } from './rules';
 
 // The sandbox's fixed world: what a tester taps, types and signs in with. Listed on the console.
 
+/** The phone on file is where a device's activation is texted. */
 export const seedOrganizations = [
-  { id: '101', name: 'فروشگاه‌های زنجیره‌ای نمونه' },
-  { id: '102', name: 'شبکه پذیرندگان مشهد' },
-  { id: '103', name: 'تعاونی مصرف کارکنان' },
+  { id: '101', name: 'فروشگاه‌های زنجیره‌ای نمونه', phone: '02188776655' },
+  { id: '102', name: 'شبکه پذیرندگان مشهد', phone: '05138445566' },
+  { id: '103', name: 'تعاونی مصرف کارکنان', phone: '02166554433' },
 ];
 
 export const seedOperators = [
@@ -171,6 +172,18 @@ export const seedCards = [
 /** Unissued tags the simulated reader offers, for issuing a card from the terminal. */
 export const seedBlankTags = ['0a5b6c7d8e9f01', '0a5b6c7d8e9f02', '0a5b6c7d8e9f03'];
 
+/**
+ * More cheques of the clean issuer in the cheque register, for registering several: the one on the
+ * sample cheque QR code, then 1000200030005001… with serials 500001….
+ */
+export const seedRegisterCheques = [
+  { sayadiNumber: '1000200030009001', serialNumber: '512340' },
+  ...Array.from({ length: 20 }, (_, i) => ({
+    sayadiNumber: String(1000200030005001 + i),
+    serialNumber: String(500001 + i),
+  })),
+];
+
 /** Cheque issuers, one per credit-status colour, and the cheques the inquiry service knows. */
 export const seedChequeIssuers = [
   {
@@ -238,8 +251,8 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
   const now = new Date().toISOString();
   db.transaction(() => {
     for (const t of dataTables) db.prepare(`DELETE FROM ${t}`).run();
-    const org = db.prepare('INSERT INTO organizations (id, name, position) VALUES (?, ?, ?)');
-    seedOrganizations.forEach((o, i) => org.run(o.id, o.name, i));
+    const org = db.prepare('INSERT INTO organizations (id, name, position, phone) VALUES (?, ?, ?, ?)');
+    seedOrganizations.forEach((o, i) => org.run(o.id, o.name, i, o.phone));
     const op = db.prepare(
       `INSERT INTO operators (id, phone, first_name, last_name, username, city, national_code, organization_id, sign_in,
          password_hash, demo_password) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -331,6 +344,10 @@ export async function seed(db: Db, config: SandboxConfig): Promise<void> {
     for (const i of seedChequeIssuers) {
       status.run(i.nationalCode, i.color);
       sayad.run(i.sayadiNumber, i.iban, i.serialNumber, i.name, i.nationalCode);
+    }
+    const clean = seedChequeIssuers[0]!;
+    for (const c of seedRegisterCheques) {
+      sayad.run(c.sayadiNumber, clean.iban, c.serialNumber, clean.name, clean.nationalCode);
     }
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
     setting.run('version', JSON.stringify(seedVersion));

@@ -37,6 +37,7 @@ import { isValidIranianNationalCode, isValidPhoneNumber } from '../../src/core/u
 import { serverPath } from './app';
 import { isValidNationalCode, isValidPhone, permissionFlags } from './rules';
 import { lastCode, startSandbox, type TestSandbox } from './testing';
+import { seedChequeIssuers } from './seed';
 
 let t: TestSandbox;
 let hive: HiveService;
@@ -75,11 +76,13 @@ function history(filter: Partial<{ lastName: string; type: TransactionTypeFilter
 }
 
 function cheque(issuerNationalCode: string, sayadiNumber: string, checkChequeColor = true) {
+  // A seeded cheque of the register, with its serial there.
+  const { serialNumber } = seedChequeIssuers.find((i) => i.sayadiNumber === sayadiNumber)!;
   return new RegisterCkeckRequestModel({
     cardHash: newTag,
     deviceHash,
     devicePassword,
-    serialNumber: '123456',
+    serialNumber,
     sayadiNumber,
     chequeDate: RegisterCkeckRequestModel.fromJalaliDate(jalaliDay(30)),
     amount: '250000000',

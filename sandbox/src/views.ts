@@ -2,15 +2,18 @@ import type { Ctx } from './context';
 import { amountText } from './rules';
 import * as catalogStore from './stores/catalog_store';
 import type { PlanRow } from './stores/catalog_store';
-import * as customerStore from './stores/customer_store';
 import type { CustomerRow } from './stores/customer_store';
 import * as transactionStore from './stores/transaction_store';
-import type { TxRow } from './stores/transaction_store';
+import type { SubRow, TxRow } from './stores/transaction_store';
 
 // JSON shapes the terminal reads. Person records never carry null: a present key must be text.
 
 /** A customer as the terminal reads one; the employee code only where the answer names it. */
-export function customerJson(c: CustomerRow, options: { employeeCode?: true } = {}): Record<string, string> {
+export function customerJson(
+  c: Pick<CustomerRow, 'id' | 'first_name' | 'last_name' | 'phone' | 'national_code' | 'city'> &
+    Partial<Pick<CustomerRow, 'employee_code'>>,
+  options: { employeeCode?: true } = {},
+): Record<string, string> {
   const json: Record<string, string> = {
     id: c.id,
     firstName: c.first_name,
@@ -19,7 +22,8 @@ export function customerJson(c: CustomerRow, options: { employeeCode?: true } = 
     nationalCode: c.national_code,
   };
   if (c.city !== null) json.city = c.city;
-  if (options.employeeCode && c.employee_code !== null) json.employeeCode = c.employee_code;
+  const employeeCode = c.employee_code ?? null;
+  if (options.employeeCode && employeeCode !== null) json.employeeCode = employeeCode;
   return json;
 }
 
@@ -29,7 +33,25 @@ export function tagIdOf(cardHash: string): string {
 }
 
 export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
-  const subs = transactionStore.subsOf(ctx.db, t.id);
+  return transactionsJson(ctx, [t])[0]!;
+}
+
+/** History records; the parts of all of them are read in one query. */
+export function transactionsJson(ctx: Ctx, rows: TxRow[]): Record<string, unknown>[] {
+  const subs = transactionStore.subsOf(
+    ctx.db,
+    rows.map((t) => t.id),
+  );
+  const partsOf = new Map<string, SubRow[]>();
+  for (const sub of subs) {
+    const list = partsOf.get(sub.transaction_id) ?? [];
+    list.push(sub);
+    partsOf.set(sub.transaction_id, list);
+  }
+  return rows.map((t) => recordJson(t, partsOf.get(t.id) ?? []));
+}
+
+function recordJson(t: TxRow, subs: SubRow[]): Record<string, unknown> {
   const user: Record<string, string> = {
     id: t.operator_id ?? '',
     firstName: t.op_first ?? '',
@@ -55,7 +77,14 @@ export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
     updatedAt: t.updated_at,
     card: { id: t.card_id, number: t.card_number },
     device: { id: String(t.device_id), name: t.device_name },
-    customer: customerJson(customerStore.ofAccount(ctx.db, t.account_id)),
+    customer: customerJson({
+      id: t.cu_id,
+      first_name: t.cu_first_name,
+      last_name: t.cu_last_name,
+      phone: t.cu_phone,
+      national_code: t.cu_national_code,
+      city: t.cu_city,
+    }),
     user,
     organization:
       t.organization_id === null ? null : { id: t.organization_id, name: t.organization_name ?? '' },

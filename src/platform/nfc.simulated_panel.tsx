@@ -239,7 +239,10 @@ function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string
   );
 }
 
-/** Shows the panel over the terminal (outside its tree) and exposes the reader to browser tests. */
+/**
+ * Shows the panel over the terminal (outside its tree) and exposes the reader to browser tests as
+ * `__nfcSimulator` (listed with the sandbox build's other hooks in sandbox/README.md).
+ */
 export function mountNfcSimulatorPanel(
   sim: SimulatedNfc,
   cardsUrl = '/sandbox/api/cards',

@@ -13,14 +13,15 @@ function isLoopbackHost(host: string | undefined): boolean {
   return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
-/** Loopback origins on any port: the console itself, or the terminal's dev server proxying to it. */
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && isLoopbackHost(url.host);
-  } catch {
-    return false;
-  }
+/**
+ * The console's own origin: the configured public one, or the loopback address the request was sent
+ * to (also what the terminal's dev server forwards, since it keeps the Host header). Another loopback
+ * port is another program's page, and is refused.
+ */
+function isOwnOrigin(ctx: Ctx, request: FastifyRequest, origin: string): boolean {
+  if (origin === ctx.config.publicOrigin) return true;
+  const host = request.headers.host;
+  return isLoopbackHost(host) && origin.toLowerCase() === `http://${host}`.toLowerCase();
 }
 
 /**
@@ -36,8 +37,7 @@ export function guardConsole(ctx: Ctx, request: FastifyRequest): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const origin = request.headers.origin;
     const site = request.headers['sec-fetch-site'];
-    const sameOrigin =
-      typeof origin !== 'string' || origin === ctx.config.publicOrigin || isLoopbackOrigin(origin);
+    const sameOrigin = typeof origin !== 'string' || isOwnOrigin(ctx, request, origin);
     if (!sameOrigin || site === 'cross-site' || site === 'same-site') {
       throw forbidden('درخواست از صفحه دیگری پذیرفته نیست', 'cross-origin console request');
     }

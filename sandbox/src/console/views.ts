@@ -14,11 +14,13 @@ import * as settingStore from '../stores/setting_store';
 import * as smsStore from '../stores/sms_store';
 import * as transactionStore from '../stores/transaction_store';
 import type { VersionRecord } from '../routes/services';
-import { planJson, plansFor, tagIdOf, transactionJson } from '../views';
+import { planJson, plansFor, tagIdOf, transactionsJson } from '../views';
 
 // The console's JSON: what its page shows and its API answers.
 
-export function deviceJson(d: DeviceRow) {
+export function deviceJson(ctx: Ctx, d: DeviceRow) {
+  // Wrong device passwords at sign-in from any address since the last right one: a device under attack.
+  const guesses = ctx.limits.devicePasswordBudget.state(String(d.id));
   return {
     deviceHash: d.device_hash,
     name: d.name,
@@ -31,6 +33,9 @@ export function deviceJson(d: DeviceRow) {
     registeredAt: d.registered_at,
     activatedAt: d.activated_at,
     permissions: parsePermissions(d.permissions),
+    blocked: d.blocked_at !== null,
+    signInGuesses: guesses.failures,
+    signInSlowedUntil: guesses.waitUntil === null ? null : new Date(guesses.waitUntil).toISOString(),
   };
 }
 
@@ -131,12 +136,12 @@ export function chequesJson(ctx: Ctx) {
 }
 
 export function recentTransactions(ctx: Ctx, limit: number) {
-  return transactionStore.recent(ctx.db, limit).map((t) => transactionJson(ctx, t));
+  return transactionsJson(ctx, transactionStore.recent(ctx.db, limit));
 }
 
 export function consoleData(ctx: Ctx): ConsoleData {
   return {
-    devices: deviceStore.all(ctx.db).map(deviceJson),
+    devices: deviceStore.listed(ctx.db).map((d) => deviceJson(ctx, d)),
     operators: operatorsJson(ctx),
     sms: smsJson(ctx).slice(-50),
     cards: cardsJson(ctx),

@@ -17,8 +17,15 @@ export function rialAmount(value: number): number {
   return value;
 }
 
-function trackingCode(): string {
-  return `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+/**
+ * The time in base 36 and six random digits, drawn again while the code is taken: called inside the
+ * booking's transaction, so no other booking can take it meanwhile.
+ */
+function trackingCode(ctx: Ctx): string {
+  for (;;) {
+    const code = `${Date.now().toString(36).toUpperCase()}${randomDigits(6)}`;
+    if (!transactionStore.trackingCodeTaken(ctx.db, code)) return code;
+  }
 }
 
 interface Movement {
@@ -44,7 +51,7 @@ export function book(ctx: Ctx, session: Session | null, card: CardRow, m: Moveme
   const { db } = ctx;
   const account = accountStore.byId(db, card.account_id);
   const txId = newId();
-  const code = trackingCode();
+  const code = trackingCode(ctx);
   const now = nowIso(ctx);
   const subs: { categoryId: string; amount: number }[] = [];
   let balance: number;

@@ -1,9 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { sha256 } from '../crypto';
 import { badRequest, conflict } from '../errors';
+import type { PermissionFlag } from '../rules';
 import * as idempotencyStore from '../stores/idempotency_store';
+import { checkPasswords } from './passwords';
 
 // Idempotency-Key: one answer per key and device, kept with the movement it answered.
 
@@ -74,6 +76,19 @@ export function storeAnswer(ctx: Ctx, scope: IdempotencyScope | undefined, answe
     response: JSON.stringify(answer.body),
     created_at: nowIso(ctx),
   });
+}
+
+/** A stored answer goes only to whoever knows the device password, as the first request did. */
+export async function answerReplay(
+  ctx: Ctx,
+  session: Session,
+  given: { devicePassword: string },
+  flag: PermissionFlag,
+  reply: FastifyReply,
+  replay: Replay,
+) {
+  await checkPasswords(ctx, session, undefined, given, { device: flag });
+  return reply.code(replay.status).send(replay.body);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TBoolean, TOptional } from 'typebox';
-import { findDevice, findOperator } from '../auth';
+import { findDevice, findOperator, revokeDevice } from '../auth';
 import { guardConsole } from '../console/guard';
 import {
   cardsJson,
@@ -24,6 +24,7 @@ import { seed, seedChequeIssuers, seedOperators, seedVersion } from '../seed';
 import * as accountStore from '../stores/account_store';
 import * as cardStore from '../stores/card_store';
 import * as catalogStore from '../stores/catalog_store';
+import * as challengeStore from '../stores/challenge_store';
 import * as customerStore from '../stores/customer_store';
 import * as deviceStore from '../stores/device_store';
 import type { DeviceRow } from '../stores/device_store';
@@ -64,27 +65,66 @@ export function consoleRoutes(server: FastifyInstance, ctx: Ctx): void {
     return reply;
   });
 
-  app.get('/sandbox/api/devices', async () => deviceStore.all(db).map(deviceJson));
+  app.get('/sandbox/api/devices', async () => deviceStore.listed(db).map((d) => deviceJson(ctx, d)));
 
   app.post<{ Params: { deviceHash: string } }>(
     '/sandbox/api/devices/:deviceHash/activate',
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       if (device.status !== 'active') {
+        const orgPhone = catalogStore.organizationPhone(db, device.organization_id);
         db.transaction(() => {
           deviceStore.activate(db, device.id, new Date(ctx.now()).toISOString());
+          // To the organization's number on file: the registrant chose the one in the request.
+          if (orgPhone === null) return;
           sendSms(
             ctx,
-            device.phone_number,
+            orgPhone,
             faDigits(
               `دستگاه «${device.name}» در سامانه پذیرنده کارت اعتباری فعال شد. اکنون می‌توانید وارد شوید.`,
             ),
           );
         })();
       }
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
+
+  // What a tester needs to end a session or refuse a device, to see how the terminal takes it.
+  app.post<{ Params: { deviceHash: string } }>(
+    '/sandbox/api/devices/:deviceHash/revoke-tokens',
+    async (request) => {
+      const device = deviceOr404(ctx, request.params.deviceHash);
+      revokeDevice(ctx, device.id);
+      return deviceJson(ctx, device);
+    },
+  );
+
+  for (const [path, blocked] of [
+    ['block', true],
+    ['unblock', false],
+  ] as const) {
+    app.post<{ Params: { deviceHash: string } }>(
+      `/sandbox/api/devices/:deviceHash/${path}`,
+      async (request) => {
+        const device = deviceOr404(ctx, request.params.deviceHash);
+        deviceStore.setBlocked(db, device.id, blocked ? ctx.now() : null);
+        return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
+      },
+    );
+  }
+
+  // The row stays for the transactions and cheques that name it; its hash is freed, so the same
+  // handset is unknown from now on and may register again.
+  app.delete<{ Params: { deviceHash: string } }>('/sandbox/api/devices/:deviceHash', async (request) => {
+    const device = deviceOr404(ctx, request.params.deviceHash);
+    db.transaction(() => {
+      revokeDevice(ctx, device.id);
+      challengeStore.endOpenOfDevice(db, device.id, ctx.now());
+      deviceStore.markDeleted(db, device.id, ctx.now());
+    })();
+    return { deleted: true, deviceHash: device.device_hash };
+  });
 
   app.put(
     '/sandbox/api/devices/:deviceHash/permissions',
@@ -93,7 +133,7 @@ export function consoleRoutes(server: FastifyInstance, ctx: Ctx): void {
       const device = deviceOr404(ctx, request.params.deviceHash);
       const permissions = { ...parsePermissions(device.permissions), ...request.body };
       deviceStore.setPermissions(db, device.id, permissions);
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 
@@ -108,7 +148,7 @@ export function consoleRoutes(server: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const device = deviceOr404(ctx, request.params.deviceHash);
       deviceStore.setType(db, device.id, request.body.type);
-      return deviceJson(deviceOr404(ctx, request.params.deviceHash));
+      return deviceJson(ctx, deviceOr404(ctx, request.params.deviceHash));
     },
   );
 

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROTATION_GRACE_MS } from '../auth';
 import { configFromEnv } from '../config';
 import { openDb } from '../db';
-import { seed } from '../seed';
+import { seed, seedOrganizations } from '../seed';
 import {
   lastCode,
   registerDevice,
@@ -46,10 +47,8 @@ describe('device registration and the device-type check', () => {
       organizationId: '102',
     });
     await t.call('POST', `/sandbox/api/devices/${body.deviceHash}/activate`);
-    const sms = await t.call<Rows>(
-      'GET',
-      `/sandbox/api/sms?phone=${encodeURIComponent(body.devicePhoneNumber)}`,
-    );
+    // Texted to organization 102's number on file.
+    const sms = await t.call<Rows>('GET', `/sandbox/api/sms?phone=${seedOrganizations[1]!.phone}`);
     expect(sms.body.at(-1)?.text).toContain('فعال شد');
     const type = await t.api('GET', `/devices/type/${body.deviceHash}`);
     expect(type.status).toBe(200);
@@ -337,6 +336,8 @@ describe('tokens', () => {
       accessToken: s.accessToken,
     });
     const { accessToken, refreshToken } = first.body.data;
+    // Past the few seconds in which a racing rotation gets the same pair.
+    t.advance(ROTATION_GRACE_MS + 1);
     const replay = await t.api('POST', '/auth/token-rotation', {
       refreshToken: s.refreshToken,
       accessToken: s.accessToken,

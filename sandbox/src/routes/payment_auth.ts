@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
+  deviceBlocked,
   findDevice,
   findOperator,
   issueTokenPair,
@@ -10,7 +11,7 @@ import {
   rotate,
   userJson,
 } from '../auth';
-import { nowIso, type Ctx } from '../context';
+import { nowIso, pruneExpired, type Ctx } from '../context';
 import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
 import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
@@ -47,6 +48,7 @@ function activeDevice(ctx: Ctx, hash: string): DeviceRow {
   const device = findDevice(ctx, hash);
   if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
   if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+  if (device.blocked_at !== null) throw deviceBlocked();
   return device;
 }
 
@@ -59,8 +61,24 @@ function operatorFor(ctx: Ctx, phone: string, device: DeviceRow): OperatorRow {
   return operator;
 }
 
+/** Line breaks and other control characters become one space. */
+function oneLine(text: string): string {
+  return text
+    .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
 function limit(ok: boolean): void {
   if (!ok) throw tooMany();
+}
+
+const busy = () =>
+  tooMany('سرور مشغول است. لطفاً کمی بعد دوباره تلاش کنید', 'too many password hashes waiting');
+
+/** A hash for a request without a session waits its turn among a few. */
+function openHash<T>(ctx: Ctx, task: () => Promise<T>): Promise<T> {
+  return ctx.openHashing.run(task, busy);
 }
 
 const deviceTaken = () => conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
@@ -77,11 +95,13 @@ async function openChallenge(
   operator: OperatorRow,
   device: DeviceRow,
   verifiedAt: number,
+  clientAddress: string,
   replacing?: number,
 ): Promise<Record<string, unknown>> {
   const now = ctx.now();
   const code = operator.sign_in === 'otp' ? randomDigits(4) : undefined;
-  const codeHash = code === undefined ? null : await hashSecret(code, ctx.config.scryptN);
+  const codeHash =
+    code === undefined ? null : await openHash(ctx, () => hashSecret(code, ctx.config.scryptN));
   ctx.db.transaction(() => {
     // Read inside the transaction: tries made while the code was hashed count too.
     const attempts = replacing === undefined ? 0 : challengeStore.attemptsOf(ctx.db, replacing);
@@ -97,6 +117,7 @@ async function openChallenge(
         expires_at: expires,
         attempts,
         verified_at: verifiedAt,
+        client_address: clientAddress,
       },
       now,
     );
@@ -143,8 +164,9 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       limit(limits.registerPerClient.take(request.ip));
-      const b = request.body;
-      if (b.deviceName.trim() === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
+      // A name is one line: it is shown on the console and written into the activation SMS.
+      const b = { ...request.body, deviceName: oneLine(request.body.deviceName) };
+      if (b.deviceName === '') throw badRequest('نام دستگاه را وارد کنید', 'deviceName is empty');
       if (!/^\d{4,6}$/.test(b.devicePassword)) {
         throw badRequest('رمز دستگاه باید ۴ تا ۶ رقم باشد', 'devicePassword must be 4 to 6 digits');
       }
@@ -157,7 +179,8 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
       if (!catalogStore.organizationExists(db, b.organizationId))
         throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
       if (findDevice(ctx, b.deviceHash)) throw deviceTaken();
-      const passwordHash = await hashSecret(b.devicePassword, ctx.config.scryptN);
+      pruneExpired(ctx);
+      const passwordHash = await openHash(ctx, () => hashSecret(b.devicePassword, ctx.config.scryptN));
       uniqueOr(deviceTaken, () =>
         deviceStore.insertPending(db, {
           deviceHash: b.deviceHash,
@@ -180,10 +203,13 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // Answered without a token: only what the start-up check needs. An unknown, a pending and a
+  // blocked device are one answer (the terminal reads only the 403), so a stranger learns nothing.
   app.get<{ Params: { deviceHash: string } }>('/devices/type/:deviceHash', async (request) => {
     const device = findDevice(ctx, request.params.deviceHash);
-    if (!device) throw forbidden('این دستگاه ثبت نشده است', 'unknown device');
-    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    if (!device || device.status !== 'active' || device.blocked_at !== null) {
+      throw forbidden('این دستگاه ثبت نشده است', 'unknown or inactive device');
+    }
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
@@ -212,36 +238,49 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
       const { phone, devicePassword } = request.body;
       limit(limits.otpPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
+      // A phone that cannot sign in here is refused before any hash, in the same words as a wrong password.
+      const operator = findOperator(ctx, phone);
+      if (!operator || operator.organization_id !== device.organization_id) throw signInRefused();
       // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
       const guesser = `${device.id}|${request.ip}`;
-      if (!limits.devicePasswordGuesses.begin(guesser)) throw tooMany();
-      const good = await verifySecret(devicePassword, device.password_hash);
-      const operator = findOperator(ctx, phone);
-      // Whether the password was right is told only together with a phone that may sign in here.
-      if (!good || !operator || operator.organization_id !== device.organization_id) throw signInRefused();
-      limits.devicePasswordGuesses.succeeded(guesser);
+      // The device's own budget, from every address together, catches guesses spread over many
+      // addresses; it only slows them: once its wait is over the right password gets in again.
+      const budget = String(device.id);
+      const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
+      // A spent allowance is told before the password is checked, so it never tells a right one.
+      if (limits.otpPerPhone.spent(phone)) throw tooMany();
+      if (!perAddress.allowed(guesser) || !perDevice.allowed(budget)) throw tooMany();
+      perAddress.begin(guesser);
+      perDevice.begin(budget);
+      const good = await openHash(ctx, () => verifySecret(devicePassword, device.password_hash));
+      if (!good) throw signInRefused();
+      perAddress.succeeded(guesser);
+      perDevice.succeeded(budget);
       // Only a request that passed the device check spends the operator's allowance.
       limit(limits.otpPerPhone.take(phone));
       reply.code(201);
-      return openChallenge(ctx, operator, device, ctx.now());
+      return openChallenge(ctx, operator, device, ctx.now(), request.ip);
     },
   );
 
   app.post('/auth/generate-otp', { schema: { body: obj({ phone: str(20, 1) }) } }, async (request, reply) => {
     const { phone } = request.body;
     limit(limits.otpPerClient.take(request.ip));
-    // Re-sends have an allowance of their own, so nobody can spend the operator's by asking for them.
-    limit(limits.resendPerPhone.take(phone));
     const last = challengeStore.latestOfPhone(db, phone);
-    // A re-send only continues a sign-in whose device password was checked a short while ago.
-    if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS) {
-      throw startAgain('no recent sign-in to re-send a code for');
+    // A re-send only continues a sign-in whose device password was checked a short while ago, and
+    // only for the device (its address) that passed that check: a stranger who knows the phone
+    // can neither replace the operator's code nor spend the operator's re-sends.
+    if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS || last.client_address !== request.ip) {
+      throw startAgain('no recent sign-in from this device to re-send a code for');
     }
+    // Re-sends have an allowance of their own, apart from the device checks'.
+    limit(limits.resendPerPhone.take(phone));
     const device = deviceStore.byId(db, last.device_id);
     if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    if (device.blocked_at !== null) throw deviceBlocked();
     const operator = operatorFor(ctx, phone, device);
     reply.code(201);
-    return openChallenge(ctx, operator, device, last.verified_at, last.id);
+    return openChallenge(ctx, operator, device, last.verified_at, request.ip, last.id);
   });
 
   app.post(
@@ -258,28 +297,26 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
       }
       limit(limits.loginPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
-      const operator = operatorFor(ctx, phone, device);
       const challenge = challengeStore.openOf(db, phone, device.id);
       const now = ctx.now();
-      if (code !== undefined) {
-        if (operator.sign_in !== 'otp')
-          throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
-        if (!challenge || challenge.code_hash === null || challenge.expires_at <= now) {
-          throw badRequest(
-            'کد تایید منقضی شده است. دوباره درخواست کنید',
-            'no valid code for this phone and device',
-          );
-        }
-      } else {
-        if (operator.sign_in !== 'password')
-          throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
-        if (!challenge || challenge.code_hash !== null || challenge.expires_at <= now) {
-          throw forbidden(
-            'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
-            'no recent device check for this sign-in',
-          );
-        }
+      // Without a sign-in a device check opened, an unknown phone, an operator of another organization
+      // and one of this organization all get the same answer: nothing tells who may sign in here.
+      if (!challenge || challenge.expires_at <= now) {
+        throw code !== undefined
+          ? badRequest(
+              'کد تایید منقضی شده است. دوباره درخواست کنید',
+              'no valid code for this phone and device',
+            )
+          : forbidden(
+              'ابتدا شماره موبایل و رمز دستگاه را وارد کنید',
+              'no recent device check for this sign-in',
+            );
       }
+      const operator = operatorFor(ctx, phone, device);
+      if (code !== undefined && challenge.code_hash === null)
+        throw badRequest('ورود این کاربر با رمز عبور است', 'operator signs in with a password');
+      if (code === undefined && challenge.code_hash !== null)
+        throw badRequest('ورود این کاربر با کد تایید است', 'operator signs in with a code');
       // Only a sign-in that a device check opened spends the allowance: a stranger who knows the phone
       // and the device hash cannot lock the operator out with requests that are refused anyway.
       limit(limits.loginPerPhone.take(`${phone}|${device.id}`));
@@ -294,10 +331,11 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
       }
       // A password operator's login carries their own password; the device password was checked by
       // the code request that opened this challenge.
-      const good =
+      const good = await openHash(ctx, async () =>
         code !== undefined
-          ? await verifySecret(code, challenge.code_hash!)
-          : operator.password_hash !== null && (await verifySecret(password!, operator.password_hash));
+          ? verifySecret(code, challenge.code_hash!)
+          : operator.password_hash !== null && verifySecret(password!, operator.password_hash),
+      );
       if (!good) {
         if (reserved >= CODE_ATTEMPTS) {
           challengeStore.end(db, challenge.id, now);

@@ -6,7 +6,7 @@ import { hashSecret, newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
 import { book, rialAmount } from '../ledger/booking';
 import { cardOf, isLocked, usableCard } from '../ledger/card_lookup';
-import { idempotencyScope, once, storedAnswer, type Replay } from '../ledger/idempotency';
+import { answerReplay, idempotencyScope, once, storedAnswer, type Replay } from '../ledger/idempotency';
 import { checkDevicePassword, checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { cardHashPattern, isValidPhone } from '../rules';
@@ -35,6 +35,9 @@ function answerMovement(
   if (done.fresh) return ctx.faults.answer(request, reply, done.answer);
   return reply.code(done.answer.status).send(done.answer.body);
 }
+
+const refusedCardHash = () => badRequest('شناسه کارت نامعتبر است', 'cardHash not accepted');
+const refusedCardNumber = () => badRequest('شماره کارت نامعتبر است', 'cardNumber not accepted');
 
 export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -102,7 +105,7 @@ export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);
@@ -134,7 +137,7 @@ export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'gift-charge');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay) return answerReplay(ctx, session, request.body, 'devicePassword.ChargeCard', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       if (b.productCategoryId === '') {
@@ -173,7 +176,8 @@ export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { session, scope, replay } = openMoneyRequest(ctx, request, 'withdraw');
-      if (replay) return reply.code(replay.status).send(replay.body);
+      if (replay)
+        return answerReplay(ctx, session, request.body, 'devicePassword.CardWithdraw', reply, replay);
       const b = request.body;
       const amount = rialAmount(b.amount);
       const card = usableCard(ctx, session, b.cardHash);
@@ -242,9 +246,8 @@ export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
-      if (!/^\d{16}$/.test(b.cardNumber))
-        throw badRequest('شماره کارت باید ۱۶ رقم باشد', 'cardNumber must be 16 digits');
-      if (!cardHashPattern.test(b.cardHash)) throw badRequest('شناسه کارت نامعتبر است', 'malformed cardHash');
+      if (!/^\d{16}$/.test(b.cardNumber)) throw refusedCardNumber();
+      if (!cardHashPattern.test(b.cardHash)) throw refusedCardHash();
       if (!/^\d{4}$/.test(b.cardPassword))
         throw badRequest('رمز کارت باید ۴ رقم باشد', 'cardPassword must be 4 digits');
       if (b.phone !== null && b.phone !== '' && !isValidPhone(b.phone))
@@ -264,12 +267,15 @@ export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
       const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
       const id = newId();
       db.transaction(() => {
-        if (cardStore.hashTaken(db, b.cardHash)) {
-          throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
-        }
-        if (cardStore.numberTaken(db, b.cardNumber)) {
-          throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
-        }
+        // Unique across the scheme, but another organization's card is refused as any identifier
+        // refused for its form, so the answer never tells that it exists there.
+        const org = session.device.organization_id;
+        const byHash = cardStore.organizationOf(db, 'card_hash', b.cardHash);
+        if (byHash !== undefined && byHash !== org) throw refusedCardHash();
+        if (byHash !== undefined) throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
+        const byNumber = cardStore.organizationOf(db, 'number', b.cardNumber);
+        if (byNumber !== undefined && byNumber !== org) throw refusedCardNumber();
+        if (byNumber !== undefined) throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
         const account = accountStore.byCustomer(db, customer.id);
         cardStore.insert(db, {
           id,

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerDevice, signIn, startSandbox, type Rows, type SignedIn, type TestSandbox } from '../testing';
+import { seedChequeIssuers } from '../seed';
+
+/** A cheque date the sandbox takes: a month from today. */
+const inAMonth = () => new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + ' 00:00:00.000';
 
 let t: TestSandbox;
 let s: SignedIn;
@@ -110,9 +114,9 @@ describe('cheques', () => {
   const cheque = (over: Record<string, unknown> = {}) => ({
     cardHash: 'A1B2C3D4ZAVO',
     ...pw(),
-    serialNumber: '123456',
-    sayadiNumber: String(1e15 + Math.floor(Math.random() * 1e14)),
-    chequeDate: '2024-03-24 00:00:00.000',
+    serialNumber: '500002',
+    sayadiNumber: '1000200030005002',
+    chequeDate: inAMonth(),
     amount: '50000000',
     status: 'PENDING',
     issuerFirstName: 'امیر',
@@ -131,13 +135,33 @@ describe('cheques', () => {
     expect((await t.api('POST', '/cheque', body, s.accessToken)).status).toBe(409);
   });
 
+  it('registers a cheque once per Idempotency-Key: the same request again gets the stored answer', async () => {
+    const body = cheque({ sayadiNumber: '1000200030005003', serialNumber: '500003' });
+    const send = (key: string, b: Record<string, unknown>) =>
+      t.api('POST', '/cheque', b, s.accessToken, { 'idempotency-key': key });
+    const first = await send('cheque-key-1', body);
+    const again = await send('cheque-key-1', body);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toEqual(first.body);
+    const other = await send('cheque-key-1', { ...body, amount: '60000000' });
+    expect([other.status, other.body.faMessage]).toEqual([
+      409,
+      'این کلید تکرار قبلاً برای درخواست دیگری به کار رفته است',
+    ]);
+    const registered = (await t.call<{ registered: Rows }>('GET', '/sandbox/api/cheques')).body.registered;
+    expect(registered.filter((c) => c.sayadiNumber === '1000200030005003')).toHaveLength(1);
+  });
+
   it.each([
     ['3434567895', 'زرد'],
     ['4515678906', 'نارنجی'],
     ['5606789019', 'قهوهای'],
     ['6787890125', 'قرمز'],
   ])('refuses issuer %s with 409 and "color" %s', async (issuerNationalCode, color) => {
-    const res = await t.api('POST', '/cheque', cheque({ issuerNationalCode }), s.accessToken);
+    // The issuer's own cheque in the register.
+    const issuer = seedChequeIssuers.find((i) => i.nationalCode === issuerNationalCode)!;
+    const own = { issuerNationalCode, sayadiNumber: issuer.sayadiNumber, serialNumber: issuer.serialNumber };
+    const res = await t.api('POST', '/cheque', cheque(own), s.accessToken);
     expect(res.status).toBe(409);
     expect(res.body.color).toBe(color);
     expect(res.body.faMessage).toContain(color);
@@ -147,7 +171,12 @@ describe('cheques', () => {
     const res = await t.api(
       'POST',
       '/cheque',
-      cheque({ issuerNationalCode: '6787890125', checkChequeColor: false }),
+      cheque({
+        issuerNationalCode: '6787890125',
+        sayadiNumber: '1000200030004005',
+        serialNumber: '400005',
+        checkChequeColor: false,
+      }),
       s.accessToken,
     );
     expect(res.status).toBe(409);

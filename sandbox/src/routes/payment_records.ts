@@ -5,6 +5,7 @@ import { nowIso, type Ctx } from '../context';
 import { newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
 import { usableCard } from '../ledger/card_lookup';
+import { answerReplay, idempotencyScope, once, storedAnswer } from '../ledger/idempotency';
 import { checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
@@ -17,14 +18,29 @@ import * as settingStore from '../stores/setting_store';
 import { uniqueOr } from '../stores/sql';
 import * as transactionStore from '../stores/transaction_store';
 import type { HistoryFilter } from '../stores/transaction_store';
-import { customerJson, transactionJson } from '../views';
+import { customerJson, transactionJson, transactionsJson } from '../views';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The most records one history answer carries. */
+const HISTORY_MAX = 1000;
 
 /** The colour of a national code in the credit register; "سفید" when it has no entry. */
 export function creditColorOf(ctx: Ctx, nationalCode: string): string {
   return registerStore.creditColor(ctx.db, nationalCode) ?? 'سفید';
 }
+
+/** A Gregorian date from a year ago to five years ahead (a Jalali year read as Gregorian is not). */
+function plausibleChequeDate(ctx: Ctx, at: number): boolean {
+  const from = new Date(ctx.now());
+  from.setUTCFullYear(from.getUTCFullYear() - 1);
+  const to = new Date(ctx.now());
+  to.setUTCFullYear(to.getUTCFullYear() + 5);
+  // A day's slack either side: the date is a local midnight.
+  return at >= from.getTime() - DAY_MS && at <= to.getTime() + DAY_MS;
+}
+
+const chequeNotInRegister = () =>
+  badRequest('مشخصات چک با سامانه صیاد مطابقت ندارد', 'cheque not in the register as given');
 
 export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -115,13 +131,24 @@ export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
+      // Replayed like the money movements: a cheque whose answer was lost is not refused as taken.
+      const scope = idempotencyScope(request, session, 'cheque');
+      const replay = storedAnswer(ctx, scope);
+      if (replay) return answerReplay(ctx, session, b, 'devicePassword.CreateCheque', reply, replay);
       if (!/^\d{6}$/.test(b.serialNumber))
         throw badRequest('شماره سریال چک باید ۶ رقم باشد', 'serialNumber must be 6 digits');
       if (!/^\d{16}$/.test(b.sayadiNumber))
         throw badRequest('شماره صیادی چک باید ۱۶ رقم باشد', 'sayadiNumber must be 16 digits');
-      if (parseLocalDateTime(b.chequeDate) === undefined)
-        throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
-      if (!/^\d{1,13}$/.test(b.amount) || Number(b.amount) <= 0) {
+      const chequeAt = parseLocalDateTime(b.chequeDate);
+      if (chequeAt === undefined) throw badRequest('تاریخ چک نامعتبر است', 'malformed chequeDate');
+      if (!plausibleChequeDate(ctx, chequeAt)) {
+        throw badRequest(
+          'تاریخ چک باید از یک سال پیش تا پنج سال آینده باشد',
+          'chequeDate must lie between a year ago and five years ahead',
+        );
+      }
+      // Digits as the form writes them: no sign, no leading zeros.
+      if (!/^[1-9]\d{0,12}$/.test(b.amount)) {
         throw badRequest('مبلغ چک نامعتبر است', 'amount must be positive digits');
       }
       if (b.status !== 'PENDING') throw badRequest('وضعیت چک نامعتبر است', 'status must be PENDING');
@@ -137,45 +164,61 @@ export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
         throw badRequest('نام بانک را وارد کنید', 'issuerBankName is empty');
       const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, { device: 'devicePassword.CreateCheque' });
+      // The cheque register says whose cheque a Sayad number is: what the form says must match it.
+      const registered = registerStore.sayadCheque(db, b.sayadiNumber);
+      if (
+        !registered ||
+        registered.serial_number !== b.serialNumber ||
+        registered.national_code !== b.issuerNationalCode
+      ) {
+        throw chequeNotInRegister();
+      }
       // The colour is checked for an issuer's first cheque on a card even if the device skips it, so
       // "checkChequeColor": false only spares a check that has already been passed.
       const seenIssuer = chequeStore.issuerSeenOnCard(db, card.id, b.issuerNationalCode);
       if (b.checkChequeColor || !seenIssuer) {
-        const color = creditColorOf(ctx, b.issuerNationalCode);
+        const color = creditColorOf(ctx, registered.national_code);
         if (color !== 'سفید') {
           throw conflict(`وضعیت اعتباری صادرکننده چک ${color} است`, `issuer credit status is ${color}`, {
             color,
           });
         }
       }
+      // Unique across the scheme; another organization's cheque is refused like one the register
+      // does not know, so the answer never tells that it exists there.
+      const taken = chequeStore.organizationOfSayad(db, b.sayadiNumber);
+      if (taken !== undefined && taken !== session.device.organization_id) throw chequeNotInRegister();
       const id = newId();
-      uniqueOr(
-        () => conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered'),
-        () =>
-          chequeStore.insert(db, {
-            id,
-            cardId: card.id,
-            deviceId: session.device.id,
-            serialNumber: b.serialNumber,
-            sayadiNumber: b.sayadiNumber,
-            chequeDate: b.chequeDate,
-            amount: Number(b.amount),
-            status: b.status,
-            issuerFirstName: b.issuerFirstName,
-            issuerLastName: b.issuerLastName,
-            issuerNationalCode: b.issuerNationalCode,
-            issuerPhoneNumber: b.issuerPhoneNumber,
-            receiverName: b.receiverName,
-            issuerBankName: b.issuerBankName,
-            createdAt: nowIso(ctx),
-          }),
-      );
-      reply.code(201);
-      return ok(
-        { id, sayadiNumber: b.sayadiNumber, status: b.status },
-        'چک با موفقیت ثبت شد',
-        'cheque registered',
-      );
+      const done = once(ctx, scope, () => {
+        uniqueOr(
+          () => conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered'),
+          () =>
+            chequeStore.insert(db, {
+              id,
+              cardId: card.id,
+              deviceId: session.device.id,
+              serialNumber: b.serialNumber,
+              sayadiNumber: b.sayadiNumber,
+              chequeDate: b.chequeDate,
+              amount: Number(b.amount),
+              status: b.status,
+              issuerFirstName: b.issuerFirstName,
+              issuerLastName: b.issuerLastName,
+              issuerNationalCode: b.issuerNationalCode,
+              issuerPhoneNumber: b.issuerPhoneNumber,
+              receiverName: b.receiverName,
+              issuerBankName: b.issuerBankName,
+              createdAt: nowIso(ctx),
+            }),
+        );
+        const body = ok(
+          { id, sayadiNumber: b.sayadiNumber, status: b.status },
+          'چک با موفقیت ثبت شد',
+          'cheque registered',
+        );
+        return { status: 201, body };
+      });
+      return reply.code(done.answer.status).send(done.answer.body);
     },
   );
 
@@ -227,7 +270,7 @@ export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
         else filter.until = new Date(at + DAY_MS).toISOString();
       }
       if (b.maxAmount !== undefined && b.maxAmount !== '') {
-        if (!/^\d{1,13}(\.\d+)?$/.test(b.maxAmount))
+        if (!/^(0|[1-9]\d{0,12})(\.\d+)?$/.test(b.maxAmount))
           throw badRequest('حداکثر مبلغ نامعتبر است', 'malformed maxAmount');
         filter.maxAmount = Math.floor(Number(b.maxAmount));
       }
@@ -236,11 +279,12 @@ export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
         if (!/^\d{1,5}$/.test(b.limit) || Number(b.limit) < 1 || Number(b.limit) > 10000) {
           throw badRequest('تعداد درخواستی نامعتبر است', 'limit must be a whole number from 1 to 10000');
         }
-        limit = Number(b.limit);
+        // The terminal asks for a thousand at most; more would only make the answer heavy.
+        limit = Math.min(Number(b.limit), HISTORY_MAX);
       }
       const rows = transactionStore.history(db, session.device.id, filter, limit);
       reply.code(201);
-      return ok(rows.map((t) => transactionJson(ctx, t)));
+      return ok(transactionsJson(ctx, rows));
     },
   );
 

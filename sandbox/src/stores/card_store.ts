@@ -48,12 +48,14 @@ export function byHashInOrganization(db: Db, cardHash: string, organizationId: s
   ).get(cardHash, organizationId) as CardRow | undefined;
 }
 
-export function hashTaken(db: Db, cardHash: string): boolean {
-  return sql(db, 'SELECT 1 FROM cards WHERE card_hash = ?').get(cardHash) !== undefined;
-}
-
-export function numberTaken(db: Db, number: string): boolean {
-  return sql(db, 'SELECT 1 FROM cards WHERE number = ?').get(number) !== undefined;
+/** The organization of the card with this hash or number, if there is one. */
+export function organizationOf(db: Db, column: 'card_hash' | 'number', value: string): string | undefined {
+  const row = sql(
+    db,
+    `SELECT c.organization_id FROM cards cd JOIN accounts a ON a.id = cd.account_id
+     JOIN customers c ON c.id = a.customer_id WHERE cd.${column} = ?`,
+  ).get(value) as { organization_id: string } | undefined;
+  return row?.organization_id;
 }
 
 export function lockState(db: Db, cardId: string): CardLockState {

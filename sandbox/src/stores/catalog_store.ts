@@ -24,6 +24,12 @@ export function organizations(db: Db): { id: string; name: string }[] {
   }[];
 }
 
+/** The organization's number on file, if it has one. */
+export function organizationPhone(db: Db, id: string): string | null {
+  const row = sql(db, 'SELECT phone FROM organizations WHERE id = ?').get(id) as { phone: string | null };
+  return row.phone;
+}
+
 export function organizationExists(db: Db, id: string): boolean {
   return sql(db, 'SELECT id FROM organizations WHERE id = ?').get(id) !== undefined;
 }

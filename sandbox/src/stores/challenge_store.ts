@@ -12,11 +12,18 @@ export interface ChallengeRow {
   attempts: number;
   verified_at: number;
   used_at: number | null;
+  /** The address whose device check opened this sign-in. */
+  client_address: string | null;
 }
 
 export function attemptsOf(db: Db, id: number): number {
   return (sql(db, 'SELECT attempts FROM otp_challenges WHERE id = ?').get(id) as { attempts: number })
     .attempts;
+}
+
+/** Ends every open challenge on the device, of any phone. */
+export function endOpenOfDevice(db: Db, deviceId: number, at: number): void {
+  sql(db, 'UPDATE otp_challenges SET used_at = ? WHERE device_id = ? AND used_at IS NULL').run(at, deviceId);
 }
 
 /** Ends every open challenge of the phone on the device. */
@@ -30,13 +37,25 @@ export function endOpen(db: Db, phone: string, deviceId: number, at: number): vo
 
 export function insert(
   db: Db,
-  c: Pick<ChallengeRow, 'phone' | 'device_id' | 'code_hash' | 'expires_at' | 'attempts' | 'verified_at'>,
+  c: Pick<
+    ChallengeRow,
+    'phone' | 'device_id' | 'code_hash' | 'expires_at' | 'attempts' | 'verified_at' | 'client_address'
+  >,
   createdAt: number,
 ): void {
   sql(
     db,
-    'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(c.phone, c.device_id, c.code_hash, c.expires_at, c.attempts, c.verified_at, createdAt);
+    'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    c.phone,
+    c.device_id,
+    c.code_hash,
+    c.expires_at,
+    c.attempts,
+    c.verified_at,
+    createdAt,
+    c.client_address,
+  );
 }
 
 export function latestOfPhone(db: Db, phone: string): ChallengeRow | undefined {

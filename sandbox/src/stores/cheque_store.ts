@@ -29,6 +29,17 @@ export function issuerSeenOnCard(db: Db, cardId: string, issuerNationalCode: str
   );
 }
 
+/** The organization whose card holds the cheque with this Sayad number, if one does. */
+export function organizationOfSayad(db: Db, sayadiNumber: string): string | undefined {
+  const row = sql(
+    db,
+    `SELECT c.organization_id FROM cheques q JOIN cards cd ON cd.id = q.card_id
+     JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
+     WHERE q.sayadi_number = ?`,
+  ).get(sayadiNumber) as { organization_id: string } | undefined;
+  return row?.organization_id;
+}
+
 /** Throws SQLite's UNIQUE failure for a Sayad number already registered. */
 export function insert(db: Db, q: NewCheque): void {
   sql(

@@ -20,6 +20,9 @@ export interface DeviceRow {
   failed_password_attempts: number;
   /** Epoch ms until which the device password is refused; null or past: accepted. */
   password_locked_until: number | null;
+  /** Set by the console: the device is refused everywhere until unblocked. */
+  blocked_at: number | null;
+  deleted_at: number | null;
 }
 
 export type DeviceLockState = Pick<
@@ -35,8 +38,9 @@ export function byId(db: Db, id: number): DeviceRow {
   return sql(db, 'SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow;
 }
 
-export function all(db: Db): DeviceRow[] {
-  return sql(db, 'SELECT * FROM devices ORDER BY id').all() as DeviceRow[];
+/** Every device not deleted. */
+export function listed(db: Db): DeviceRow[] {
+  return sql(db, 'SELECT * FROM devices WHERE deleted_at IS NULL ORDER BY id').all() as DeviceRow[];
 }
 
 /** A registration waits for the console to activate it. */
@@ -71,8 +75,28 @@ export function insertPending(
   );
 }
 
+/** Drops registrations never activated that came before `at` (ISO). */
+export function dropPendingBefore(db: Db, at: string): void {
+  sql(db, "DELETE FROM devices WHERE status = 'pending' AND registered_at < ?").run(at);
+}
+
 export function activate(db: Db, id: number, at: string): void {
   sql(db, "UPDATE devices SET status = 'active', activated_at = ? WHERE id = ?").run(at, id);
+}
+
+export function setBlocked(db: Db, id: number, at: number | null): void {
+  sql(db, 'UPDATE devices SET blocked_at = ? WHERE id = ?').run(at, id);
+}
+
+/**
+ * The row stays for the records that name it; its hash is freed (prefixed so no request can present
+ * it), so the same handset is unknown from now on and may register again.
+ */
+export function markDeleted(db: Db, id: number, at: number): void {
+  sql(
+    db,
+    "UPDATE devices SET device_hash = 'deleted:' || id || ':' || device_hash, deleted_at = ? WHERE id = ?",
+  ).run(at, id);
 }
 
 export function setPermissions(db: Db, id: number, permissions: Permissions): void {

@@ -15,6 +15,11 @@ export function find(db: Db, deviceId: number, key: string): IdempotencyRow | un
   ).get(deviceId, key) as IdempotencyRow | undefined;
 }
 
+/** Drops the answers stored before `at` (ISO). */
+export function dropBefore(db: Db, at: string): void {
+  sql(db, 'DELETE FROM idempotency WHERE created_at < ?').run(at);
+}
+
 export function insert(
   db: Db,
   r: IdempotencyRow & { device_id: number; key: string; created_at: string },

@@ -36,6 +36,18 @@ export function revokeFamily(db: Db, familyId: string, at: number): void {
   sql(db, 'UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, familyId);
 }
 
+/** Every token of a device, of every sign-in on it. */
+export function revokeDevice(db: Db, deviceId: number, at: number): void {
+  sql(db, 'UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(at, deviceId);
+}
+
+/** Whether a token of any kind is neither used nor revoked (false for an unknown one). */
+export function isLive(db: Db, tokenHash: string): boolean {
+  const row = sql(db, 'SELECT used_at, revoked_at FROM tokens WHERE token_hash = ?').get(tokenHash) as
+    { used_at: number | null; revoked_at: number | null } | undefined;
+  return row !== undefined && row.used_at === null && row.revoked_at === null;
+}
+
 export function revokeAccess(db: Db, familyId: string, at: number): void {
   sql(
     db,

@@ -21,9 +21,16 @@ export interface TxRow {
   op_username: string | null;
   organization_id: string | null;
   organization_name: string | null;
+  cu_id: string;
+  cu_first_name: string;
+  cu_last_name: string;
+  cu_phone: string;
+  cu_national_code: string;
+  cu_city: string | null;
 }
 
 export interface SubRow {
+  transaction_id: string;
   id: string;
   type: string;
   amount: number;
@@ -65,7 +72,9 @@ const select = `
   SELECT t.id, t.tracking_code, t.type, t.amount, t.card_id, cd.number AS card_number, t.device_id,
          d.name AS device_name, t.description, t.created_at, t.updated_at, t.account_id, t.operator_id,
          o.first_name AS op_first, o.last_name AS op_last, o.phone AS op_phone, o.username AS op_username,
-         t.organization_id, g.name AS organization_name
+         t.organization_id, g.name AS organization_name, c.id AS cu_id, c.first_name AS cu_first_name,
+         c.last_name AS cu_last_name, c.phone AS cu_phone, c.national_code AS cu_national_code,
+         c.city AS cu_city
   FROM transactions t
   JOIN cards cd ON cd.id = t.card_id
   JOIN accounts a ON a.id = t.account_id
@@ -104,6 +113,10 @@ export function insert(db: Db, t: NewTransaction): void {
   );
 }
 
+export function trackingCodeTaken(db: Db, code: string): boolean {
+  return sql(db, 'SELECT 1 FROM transactions WHERE tracking_code = ?').get(code) !== undefined;
+}
+
 export function insertSub(
   db: Db,
   s: { id: string; transactionId: string; type: string; amount: number; categoryId: string },
@@ -114,12 +127,14 @@ export function insertSub(
   ).run(s.id, s.transactionId, s.type, s.amount, s.categoryId);
 }
 
-export function subsOf(db: Db, transactionId: string): SubRow[] {
+/** The parts of all these movements, in one query. */
+export function subsOf(db: Db, transactionIds: string[]): SubRow[] {
   return sql(
     db,
-    `SELECT s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
-     JOIN product_categories pc ON pc.id = s.category_id WHERE s.transaction_id = ? ORDER BY s.rowid`,
-  ).all(transactionId) as SubRow[];
+    `SELECT s.transaction_id, s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
+     JOIN product_categories pc ON pc.id = s.category_id
+     WHERE s.transaction_id IN (SELECT value FROM json_each(?)) ORDER BY s.rowid`,
+  ).all(JSON.stringify(transactionIds)) as SubRow[];
 }
 
 export function byId(db: Db, id: string): TxRow | undefined {
