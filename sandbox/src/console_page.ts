@@ -40,11 +40,22 @@ function deviceControls(hash: string, blocked: boolean): string {
   ].join(' ');
 }
 
+/** Pending registrations listed on the page: the newest ones, so a flood of them keeps it small. */
+const PENDING_SHOWN = 50;
+
+function shownDevices(d: ConsoleData): ConsoleData['devices'] {
+  const pending = d.devices.filter((dev) => dev.status === 'pending');
+  // Listed oldest first: the ones before the last PENDING_SHOWN are left out.
+  const hidden = new Set(pending.slice(0, Math.max(0, pending.length - PENDING_SHOWN)));
+  return d.devices.filter((dev) => !hidden.has(dev));
+}
+
 /** Registrations never activated are dropped after a day. */
 function pendingCount(d: ConsoleData): string {
   const n = d.devices.filter((dev) => dev.status === 'pending').length;
   if (n === 0) return '';
-  return `<p class="muted">${e(faDigits(String(n)))} ثبت‌نام در انتظار فعال‌سازی (پس از یک روز حذف می‌شود)</p>`;
+  const some = n > PENDING_SHOWN ? `؛ تازه‌ترین ${faDigits(String(PENDING_SHOWN))} فهرست شده‌اند` : '';
+  return `<p class="muted">${e(faDigits(String(n)))} ثبت‌نام در انتظار فعال‌سازی (پس از یک روز حذف می‌شود${e(some)})</p>`;
 }
 
 /** Wrong device passwords at sign-in since the last right one, from any address. */
@@ -60,7 +71,7 @@ export function consolePage(d: ConsoleData): string {
   const orgName = new Map(d.organizations.map((o) => [o.id, o.name]));
   const devices = table(
     ['نام', 'شناسه دستگاه', 'سازمان', 'وضعیت', 'نوع', 'مجوزها', 'نشست و دسترسی'],
-    d.devices.map((dev) => [
+    shownDevices(d).map((dev) => [
       e(dev.name),
       `<code>${e(dev.deviceHash)}</code>`,
       e(orgName.get(dev.organizationId) ?? dev.organizationId),

@@ -863,6 +863,19 @@ describe('tried again as an attacker would', () => {
         expect(devices.map((d) => d.deviceHash)).toEqual(['bulk-2']);
         expect((await s.call('GET', '/sandbox/')).text).toContain('۱ ثبت‌نام در انتظار فعال‌سازی');
       }));
+
+    it('lists only the newest fifty pending registrations on the console page', () =>
+      fresh(
+        async (s) => {
+          for (let i = 0; i < 55; i++) await s.api('POST', '/devices/register', registration(i));
+          const page = (await s.call('GET', '/sandbox/')).text;
+          expect(page).toContain('۵۵ ثبت‌نام در انتظار فعال‌سازی');
+          expect(page.match(/data-action="activate"/g)).toHaveLength(50);
+          expect(page).toContain('bulk-54');
+          expect(page).not.toContain('>bulk-4<');
+        },
+        { rateLimitScale: 100 },
+      ));
   });
   it('answers a history request for ten thousand records with at most a thousand, their parts included', () =>
     fresh(async (s) => {
