@@ -755,6 +755,10 @@ describe('tried again as an attacker would', () => {
         (d) => d.deviceHash === device.deviceHash,
       )!;
       expect([after.signInGuesses, after.signInSlowedUntil]).toEqual([0, null]);
+      // Slowed again: the address that signed in on this device is not held up by strangers' guesses.
+      for (let a = 1; a <= 40; a++) await ask(`203.0.113.${a}`, '0000');
+      expect((await ask('198.51.100.99', '4826')).statusCode).toBe(429);
+      expect((await ask('127.0.0.1', '4826')).statusCode).toBe(201);
     }));
   it('never tells that a card hash, card number or Sayad number exists in another organization', () =>
     fresh(async (s) => {

@@ -244,18 +244,21 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
       // Guesses slow down per device and address: a stranger's wrong guesses never slow the counter.
       const guesser = `${device.id}|${request.ip}`;
       // The device's own budget, from every address together, catches guesses spread over many
-      // addresses; it only slows them: once its wait is over the right password gets in again.
+      // addresses; it only slows them: once its wait is over the right password gets in again, and an
+      // address that has passed this device's check before (the counter) is never held up by it.
       const budget = String(device.id);
       const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
+      const known = challengeStore.addressKnown(db, device.id, request.ip);
       // A spent allowance is told before the password is checked, so it never tells a right one.
       if (limits.otpPerPhone.spent(phone)) throw tooMany();
-      if (!perAddress.allowed(guesser) || !perDevice.allowed(budget)) throw tooMany();
+      if (!perAddress.allowed(guesser) || (!known && !perDevice.allowed(budget))) throw tooMany();
       perAddress.begin(guesser);
-      perDevice.begin(budget);
+      if (!known) perDevice.begin(budget);
       const good = await openHash(ctx, () => verifySecret(devicePassword, device.password_hash));
       if (!good) throw signInRefused();
       perAddress.succeeded(guesser);
-      perDevice.succeeded(budget);
+      // The counter's routine sign-ins do not hand a guesser a fresh budget.
+      if (!known) perDevice.succeeded(budget);
       // Only a request that passed the device check spends the operator's allowance.
       limit(limits.otpPerPhone.take(phone));
       reply.code(201);

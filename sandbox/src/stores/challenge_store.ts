@@ -58,6 +58,16 @@ export function insert(
   );
 }
 
+/** Whether a device check on the device has ever passed from this address. */
+export function addressKnown(db: Db, deviceId: number, clientAddress: string): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM otp_challenges WHERE device_id = ? AND client_address = ? LIMIT 1').get(
+      deviceId,
+      clientAddress,
+    ) !== undefined
+  );
+}
+
 export function latestOfPhone(db: Db, phone: string): ChallengeRow | undefined {
   return sql(db, 'SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
     ChallengeRow | undefined;
