@@ -18,11 +18,31 @@ const browserOnly = [
   'BarcodeDetector',
 ].map((name) => ({ name, message: 'Use an interface from src/platform instead of a browser API.' }));
 
+// Adapters are chosen once, in src/platform/install.web.ts and install.simulated.ts: no other module
+// imports a browser adapter (`*.web`) or a simulator (`*.simulated`), statically or by `import()`.
+// Tests and their support code (`testing/`) build the simulators they drive.
+const adapterRegex = '(^|/)(?!install\\.)[^/]+\\.(web|simulated)$';
+const adapterMessage =
+  'Only src/platform/install.web.ts and install.simulated.ts import *.web and *.simulated files; use the interface.';
+const adapterPattern = { regex: adapterRegex, message: adapterMessage };
+const adapterFiles = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    'src/platform/install.web.ts',
+    'src/platform/install.simulated.ts',
+    'src/**/*.test.{ts,tsx}',
+    'src/test_setup.ts',
+    'src/**/testing/**',
+  ],
+};
+
 // Relative imports that climb out of the layer into one above it (`../../data/...`).
 const layer = (forbidden, why) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: [{ regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message: why }] },
+    {
+      patterns: [{ regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message: why }, adapterPattern],
+    },
   ],
 });
 
@@ -81,15 +101,38 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers point one way: presentation -> data -> core.
+  {
+    ...adapterFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapterPattern] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression > Literal[value=/${adapterRegex.replaceAll('/', '\\/')}/]`,
+          message: adapterMessage,
+        },
+      ],
+    },
+  },
+  {
+    // core/ runs in Node and draws nothing: screen parts belong to presentation/widgets.
+    files: ['src/core/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'core/ holds no .tsx: move it to src/presentation/widgets.' },
+      ],
+    },
+  },
+  // Layers point one way: presentation -> data -> core (each keeps the adapter rule above).
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: adapterFiles.ignores,
     rules: layer(['data', 'presentation', 'routes'], 'core/ depends on nothing above it.'),
   },
   {
     files: ['src/data/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: adapterFiles.ignores,
     rules: layer(['presentation', 'routes'], 'data/ reaches the screen only through the ports in core/.'),
   },
   {

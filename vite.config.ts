@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { precompressPlugin } from './scripts/precompress.js';
 import { defaultShopWebAddress } from './src/core/config/app_config';
+import { frameSourceFile, frameSourceOrigins } from './src/core/config/frame_policy';
 import { splashShellHtml } from './src/presentation/screens/splash_shell';
 
 /**
@@ -60,11 +61,35 @@ function splashShell(): Plugin {
   };
 }
 
+/**
+ * Writes the origins the terminal frames (the configured live chat) beside index.html, for the server
+ * that serves it to put into the page policy's frame-src.
+ */
+function framePolicy(): Plugin {
+  let chat = '';
+  return {
+    name: 'credit-terminal:frame-policy',
+    apply: 'build',
+    configResolved(config) {
+      chat = loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_').VITE_LIVE_CHAT_ADDRESS ?? '';
+    },
+    generateBundle() {
+      const frameSrc = frameSourceOrigins(chat);
+      this.emitFile({
+        type: 'asset',
+        fileName: frameSourceFile,
+        source: JSON.stringify({ frameSrc }) + '\n',
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
     preloadFonts(),
     splashShell(),
+    framePolicy(),
     VitePWA({
       // A new version waits until the terminal applies it (src/platform/app_update.web.ts registers
       // the worker), so an update never replaces the running build's files in the middle of a sale.

@@ -19,6 +19,8 @@ const baseArgs = ['--disable-gpu', '--no-first-run', '--disable-background-netwo
 
 // The seeded issuer with a clean credit status, and the card of محمد حسینی.
 const issuer = { nationalCode: '2273456786', firstName: 'امیر', lastName: 'صادقی' };
+// Another seeded issuer, in yellow, whose cheque the register knows: refused for the colour.
+const yellow = { nationalCode: '3434567895', firstName: 'نرگس', lastName: 'جعفری' };
 const cardTag = '04a1b2c3d4e5f6';
 const scanned = { serial: '512340', sayad: '1000200030009001' };
 // Known to the inquiry service: serial 400001, "امیر صادقی", an IBAN of بانک ملی.
@@ -120,11 +122,11 @@ function jalaliMonthAhead(monthsAhead: number): { jy: number; jm: number } {
   return { jy: Math.floor(index / 12), jm: (index % 12) + 1 };
 }
 
-async function registerShown(page: Page, count: number) {
+async function registerShown(page: Page, count: number, nationalCode = issuer.nationalCode) {
   await screen(page).getByRole('button', { name: 'ثبت چک' }).click();
   const confirm = page.getByRole('dialog', { name: 'تأیید اطلاعات' });
   await expect(confirm).toBeVisible();
-  await expect(confirm.getByTestId('confirm-national-code')).toHaveText(issuer.nationalCode);
+  await expect(confirm.getByTestId('confirm-national-code')).toHaveText(nationalCode);
   await confirm.getByRole('button', { name: 'تایید' }).click();
   await expect(dialog(page)).toContainText('چک با موفقیت ثبت شد');
   await expect(screen(page).getByTestId('cheque-count')).toHaveText(String(count));
@@ -182,7 +184,8 @@ test.describe('guarantee cheques', () => {
       await expect(field(page, 'serialNumber')).toHaveValue('');
       await expect(field(page, 'nationalCode')).toHaveValue(issuer.nationalCode);
 
-      // Second cheque: its Sayad number asked of the cheque-information service.
+      // Second cheque: its Sayad number asked of the cheque-information service. The answer names its
+      // issuer, so nothing of the previous one stays: the operator types the code and first name.
       await field(page, 'sayadiNumber').pressSequentially(inquired.sayad);
       await screen(page).getByRole('button', { name: '✏ استعلام' }).click();
       await expect(page.getByText('داده ها با موفقیت بازنشانی شد')).toBeVisible();
@@ -191,6 +194,10 @@ test.describe('guarantee cheques', () => {
       await expect(field(page, 'serialNumber')).toHaveValue(inquired.serial);
       await expect(field(page, 'lastName')).toHaveValue('امیر صادقی');
       await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
+      await expect(field(page, 'nationalCode')).toHaveValue('');
+      await expect(field(page, 'firstName')).toHaveValue('');
+      await field(page, 'nationalCode').fill(issuer.nationalCode);
+      await field(page, 'firstName').fill(issuer.firstName);
       // The service gives the whole name; the operator keeps the family name in its own field.
       await field(page, 'lastName').fill(issuer.lastName);
       await field(page, 'amount').fill('18000000');
@@ -257,6 +264,86 @@ test.describe('guarantee cheques', () => {
           serialNumber: inquired.serial,
           amount: 18000000,
           chequeDate: midnight(second.jy, second.jm, 20),
+        }),
+      ]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("a cheque by inquiry after a scanned one of another issuer carries only its own issuer's data", async ({
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // The first test registered the inquired cheque already.
+    expect((await request.post('/sandbox/api/reset')).ok()).toBe(true);
+    const video = join(work, 'yellow-cheque.y4m');
+    writeQrVideo(
+      video,
+      [
+        'SAYAD',
+        '1',
+        yellow.nationalCode,
+        'IR040120000000223456789013',
+        '12_0120000000',
+        '400002',
+        '1000200030004002',
+      ].join('\n'),
+    );
+    const browser = await launch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const { page } = await terminal(browser);
+      const devicePassword = await chequeScreenWithCard(page, request);
+      // The scanned cheque: its issuer's colour refuses it, and the form keeps that issuer's data.
+      await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
+      await expect(page.getByRole('dialog', { name: 'اسکن QR Code' })).toHaveCount(0, { timeout: 20_000 });
+      await expect(field(page, 'nationalCode')).toHaveValue(yellow.nationalCode);
+      await expect(field(page, 'bankName')).toHaveValue('بانک ملت');
+      await field(page, 'amount').fill('7000000');
+      await pickDate(page, 0, 12);
+      await field(page, 'cardPassword').fill('1234');
+      await field(page, 'firstName').fill(yellow.firstName);
+      await field(page, 'lastName').fill(yellow.lastName);
+      await field(page, 'phoneNumber').fill('09121234567');
+      await field(page, 'devicePassword').fill(devicePassword);
+      await screen(page).getByRole('button', { name: 'ثبت چک' }).click();
+      await page
+        .getByRole('dialog', { name: 'تأیید اطلاعات' })
+        .getByRole('button', { name: 'تایید' })
+        .click();
+      const warning = page.getByRole('dialog', { name: 'هشدار' });
+      await expect(warning.locator('.api-popup__status')).toHaveText('زرد');
+      await warning.getByRole('button', { name: 'متوجه شدم' }).click();
+
+      // The next cheque, of امیر صادقی, by inquiry: the yellow issuer's code and names go.
+      await field(page, 'sayadiNumber').fill('');
+      await field(page, 'sayadiNumber').pressSequentially(inquired.sayad);
+      await screen(page).getByRole('button', { name: '✏ استعلام' }).click();
+      await expect(page.getByText('داده ها با موفقیت بازنشانی شد')).toBeVisible();
+      await expect(field(page, 'nationalCode')).toHaveValue('');
+      await expect(field(page, 'firstName')).toHaveValue('');
+      await expect(field(page, 'lastName')).toHaveValue('امیر صادقی');
+      await expect(field(page, 'serialNumber')).toHaveValue(inquired.serial);
+      await expect(field(page, 'bankName')).toHaveValue('بانک ملی');
+      await field(page, 'nationalCode').fill(issuer.nationalCode);
+      await field(page, 'firstName').fill(issuer.firstName);
+      await field(page, 'lastName').fill(issuer.lastName);
+      await registerShown(page, 1);
+      const cheques = (await (await request.get('/sandbox/api/cheques')).json()) as {
+        registered: Record<string, unknown>[];
+      };
+      expect(cheques.registered).toEqual([
+        expect.objectContaining({
+          sayadiNumber: inquired.sayad,
+          serialNumber: inquired.serial,
+          issuerFirstName: issuer.firstName,
+          issuerLastName: issuer.lastName,
+          issuerNationalCode: issuer.nationalCode,
+          issuerBankName: 'بانک ملی',
         }),
       ]);
     } finally {

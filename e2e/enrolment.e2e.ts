@@ -33,9 +33,14 @@ async function requestCode(page: Page, phone: string, devicePassword: string) {
   await expectRoute(page, '/verify-code');
 }
 
-async function setVersion(request: APIRequestContext, version: string, isForceUpdate: boolean) {
+async function setVersion(
+  request: APIRequestContext,
+  version: string,
+  isForceUpdate: boolean,
+  downloadUrl = '/sandbox/downloads/',
+) {
   const r = await request.put('/sandbox/api/version', {
-    data: { version, changelog: 'بهبود سرعت', isForceUpdate, downloadUrl: '/sandbox/downloads/' },
+    data: { version, changelog: 'بهبود سرعت', isForceUpdate, downloadUrl },
   });
   expect(r.ok()).toBe(true);
 }
@@ -196,6 +201,24 @@ test.describe('published version newer than 0.8.5', () => {
     await expect(popup).toBeVisible();
     expect(deviceChecks).toEqual([]);
     await expectRoute(page, '/');
+  });
+
+  test('forced from an address the terminal refuses: says so, and "تلاش دوباره" gets past a corrected record', async ({
+    page,
+    request,
+  }) => {
+    await setVersion(request, '0.9.0', true, 'javascript:alert(1)//');
+    const opened: string[] = [];
+    page.on('popup', (p) => opened.push(p.url()));
+    await page.goto('/');
+    const popup = page.getByRole('dialog', { name: 'نسخه جدید' });
+    await expect(popup).toBeVisible({ timeout: 10_000 });
+    await expect(popup).toContainText('نشانی دریافت این نسخه پذیرفته نیست');
+    await expect(popup.getByRole('button')).toHaveText(['تلاش دوباره']);
+    await setVersion(request, '0.8.5', false);
+    await popup.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expectRoute(page, '/before-register');
+    expect(opened).toEqual([]);
   });
 
   test('not forced: "بعدا" closes the pop-up and the device check runs', async ({ page, request }) => {

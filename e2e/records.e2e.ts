@@ -194,7 +194,8 @@ test.describe('settings', () => {
     await rows.nth(1).click();
     await expect(rows.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'false');
-    await expect(screen(page).getByRole('button', { name: /^حذف / })).toHaveCount(2);
+    // Neither the selected address nor the default server can be deleted.
+    await expect(screen(page).getByRole('button', { name: /^حذف / })).toHaveCount(0);
     await expect(screen(page).getByRole('button', { name: 'خروجی تگ ها' })).toBeVisible();
     await shot(page, 'settings-super');
 
@@ -480,10 +481,14 @@ test.describe('transaction history', () => {
     request,
   }) => {
     const { deviceHash, devicePassword } = await signedIn(page, request);
+    // The history needs only the saved limit: it asks nothing of the device's type.
+    const deviceChecks: string[] = [];
+    page.on('request', (r) => r.url().includes(`${serverPath}/devices/type/`) && deviceChecks.push(r.url()));
     const history = page.locator('.menu-card', { hasText: 'تاریخچه تراکنش ها' });
     await history.click();
     await expectRoute(page, '/transaction-history');
     await expect(screen(page).getByText('هنوز تراکنشی ثبت نشده است')).toBeVisible();
+    expect(deviceChecks).toEqual([]);
     await shot(page, 'history-empty');
     await page.goBack();
 

@@ -53,7 +53,9 @@ async function fillAccount(page: Page, nationalCode: string) {
 async function issueCard(page: Page, level: string) {
   await tap(page, blank.tagId);
   await expect(field(page, 'cardIdentifier')).toHaveValue(blank.tagId);
-  await field(page, 'cardNumber').pressSequentially(blank.number);
+  // The operator types the printed number straight away: the focus is on its field, not the tag's.
+  await expect(field(page, 'cardNumber')).toBeFocused();
+  await page.keyboard.type(blank.number);
   await expect(field(page, 'cardNumber')).toHaveValue('6037 9912 3456 7890');
   await expect(field(page, 'cardNumber')).toHaveCSS('color', 'rgb(93, 214, 97)');
   await expect(field(page, 'cardPassword')).toBeFocused();

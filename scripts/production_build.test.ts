@@ -25,7 +25,7 @@ function build(name: string, vars: Record<string, string>): Map<string, string> 
   });
   const files = new Map<string, string>();
   for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && /\.(js|html|webmanifest)$/.test(entry.name)) {
+    if (entry.isFile() && /\.(js|html|webmanifest|json)$/.test(entry.name)) {
       const path = join(entry.parentPath, entry.name);
       files.set(relative(out, path), readFileSync(path, 'utf8'));
     }
@@ -41,18 +41,25 @@ let production: Map<string, string>;
 let sandbox: Map<string, string>;
 
 beforeAll(() => {
-  production = build('production', {});
+  // A chat service of its own origin, as a deployment configures it.
+  production = build('production', { VITE_LIVE_CHAT_ADDRESS: 'https://chat.example.com/room?id=7' });
   sandbox = build('sandbox', { VITE_SANDBOX: '1', VITE_NFC_SIMULATOR: '1' });
 }, 120_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('what a build carries', () => {
+  it("names the chat service's origin for the page policy's frame-src; the sandbox's own chat needs none", () => {
+    expect(JSON.parse(production.get('frame-src.json')!)).toEqual({ frameSrc: ['https://chat.example.com'] });
+    expect(JSON.parse(sandbox.get('frame-src.json')!)).toEqual({ frameSrc: [] });
+  });
+
   it.each([
     ['the sandbox hook', '__creditTerminal'],
     ['the simulator panel hook', '__nfcSimulator'],
     ['the simulated reader', 'tapWithoutIdentifier'],
     ['the connectivity switch of the browser tests', 'setOnline'],
+    ['the simulated receipt printer', 'چاپگر شبیه سازی'],
   ])('%s (%s): in the sandbox build only', (_, needle) => {
     const holding = (files: Map<string, string>) => [...files].filter(([, text]) => text.includes(needle));
     expect(holding(production).map(([path]) => path)).toEqual([]);

@@ -17,7 +17,7 @@ const root = document.getElementById('app')!;
 
 async function main(): Promise<void> {
   document.title = 'پذیرنده کارت اعتباری';
-  const { shell, connectivitySwitch, boxFiles } = await installWebPlatform();
+  const { shell, connectivitySwitch, boxFiles, simulatedPrinter } = await installWebPlatform();
   void shell.lockPortrait();
 
   // The store must be open before any service is built: AuthService reads the server address from it.
@@ -47,13 +47,15 @@ async function main(): Promise<void> {
 
   if (sandboxBuild) {
     // Test and support hooks of the sandbox build only (listed in sandbox/README.md): the store, the
-    // connectivity switch, the navigator, the server time-out and the camera scanner on its own.
+    // connectivity switch, the navigator, the server time-out, the camera scanner on its own and the
+    // simulated receipt printer.
     Object.assign(globalThis, {
       __creditTerminal: {
         hive: registry.find(HiveService),
         connectivity: connectivitySwitch,
         navigator: appNavigator,
         serverTimeoutMs: receiveTimeoutMs,
+        receiptPrinter: simulatedPrinter,
         // Sandbox only: the camera scanner on its own, for the browser test of the real camera path.
         openQrScanner: () =>
           import('./presentation/screens/qr_scanner_screen').then((m) => m.openQrScanner()),

@@ -5,14 +5,14 @@ import type { FastifyReply } from 'fastify';
 // the browser has no BarcodeDetector); it allows no JavaScript eval. It talks to its own origin, or to a
 // payment server a SUPER device chose in the settings, which accept only https addresses and http on
 // this machine.
-export const terminalCsp = [
+const terminalCspParts = (frameOrigins: readonly string[]) => [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "frame-src 'self' blob:",
+  ["frame-src 'self' blob:", ...frameOrigins].join(' '),
   "worker-src 'self' blob:",
   "media-src 'self' blob: mediastream:",
   "manifest-src 'self'",
@@ -20,7 +20,24 @@ export const terminalCsp = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
-].join('; ');
+];
+
+/** An origin a build may name for its frames: https, or http on this machine; nothing that bends a header. */
+const frameOriginPattern = /^(https:\/\/[a-z0-9.-]+|http:\/\/(127\.0\.0\.1|localhost))(:\d{1,5})?$/;
+
+export function isFrameOrigin(text: unknown): text is string {
+  return typeof text === 'string' && frameOriginPattern.test(text);
+}
+
+/**
+ * The terminal's page policy; `frameOrigins` are the outside pages its build frames (the configured
+ * live chat, from the build's "frame-src.json"); anything but a plain origin is left out.
+ */
+export function terminalCspWith(frameOrigins: readonly unknown[]): string {
+  return terminalCspParts(frameOrigins.filter(isFrameOrigin)).join('; ');
+}
+
+export const terminalCsp = terminalCspWith([]);
 
 export const consoleCsp = [
   "default-src 'none'",

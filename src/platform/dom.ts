@@ -1,5 +1,10 @@
 // The page itself, for the few screen pieces that need more than their own elements.
 
+/** The terminal's own origin ("https://host:port"), against which relative addresses resolve. */
+export function pageOrigin(): string {
+  return location.origin;
+}
+
 /** The element that holds the keyboard focus now, if any. */
 export function focusedElement(): Element | null {
   return document.activeElement;

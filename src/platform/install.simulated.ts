@@ -17,6 +17,9 @@ import { SimulatedPageVisibility } from './page_visibility.simulated';
 import { setPlatformPrintShare } from './print_share';
 import { recordingPrintShare, type RecordingPrintShare } from './print_share.simulated';
 import { setPlatformQrScanner } from './qr_camera';
+import { setPlatformReceiptPrinter } from './receipt_printer';
+import type { SimulatedReceiptPrinter } from './receipt_printer';
+import { simulatedReceiptPrinter } from './receipt_printer.simulated';
 import { simulatedQrScanner, type SimulatedQrScanner } from './qr_camera.simulated';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { simulatedSmsCodeReceiver, type SimulatedSmsCodeReceiver } from './sms_code.simulated';
@@ -33,6 +36,7 @@ export interface SimulatedPlatform {
   launcher: SimulatedLauncher;
   nfc: SimulatedNfc;
   printShare: RecordingPrintShare;
+  printer: SimulatedReceiptPrinter;
   qrScanner: SimulatedQrScanner;
   sms: SimulatedSmsCodeReceiver;
   viewport: FixedViewport;
@@ -49,6 +53,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
     launcher: simulatedLauncher(),
     nfc: simulatedNfc(),
     printShare: recordingPrintShare(),
+    printer: simulatedReceiptPrinter(),
     qrScanner: simulatedQrScanner(),
     sms: simulatedSmsCodeReceiver(),
     viewport: fixedViewport(),
@@ -62,6 +67,7 @@ export function installSimulatedPlatform(): SimulatedPlatform {
   setPlatformFileShare(platform.fileShare);
   setNfcPlatform(platform.nfc);
   setPlatformPrintShare(platform.printShare);
+  setPlatformReceiptPrinter(async () => platform.printer);
   setPlatformQrScanner(platform.qrScanner);
   setSmsCodeCapture(new SmsCodeCapture(platform.sms));
   setViewport(platform.viewport);

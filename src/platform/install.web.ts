@@ -27,6 +27,8 @@ import { webPageVisibility } from './page_visibility.web';
 import { setPlatformPrintShare } from './print_share';
 import { webPrintShare } from './print_share.web';
 import { setPlatformQrScanner } from './qr_camera';
+import { setPlatformReceiptPrinter, type SimulatedReceiptPrinter } from './receipt_printer';
+import { simulatedReceiptPrinter, withSimulatedPrinter } from './receipt_printer.simulated';
 import { deferredQrScanner } from './qr_camera.deferred';
 import { setSmsCodeCapture, SmsCodeCapture } from './sms_code';
 import { webSmsCodeReceiver } from './sms_code.web';
@@ -42,19 +44,24 @@ export interface WebPlatform {
   connectivitySwitch: SwitchableConnectivity | undefined;
   nfc: NfcPlatform;
   boxFiles: BoxFiles;
+  /** The sandbox build's simulated receipt printer, offered beside the real transports. */
+  simulatedPrinter: SimulatedReceiptPrinter | undefined;
 }
 
 /**
  * The reader: an Android shell's bridge, else Web NFC, else (where the build enables it) the simulated
  * reader with its panel, else Web NFC's adapter, which then reports NFC off.
  */
-function pickNfc(connectivitySwitch: SwitchableConnectivity | undefined): NfcPlatform {
+function pickNfc(
+  connectivitySwitch: SwitchableConnectivity | undefined,
+  printer: SimulatedReceiptPrinter | undefined,
+): NfcPlatform {
   const bridge = findShellBridge();
   if (bridge) return shellNfcPlatform(bridge, installShellEvents);
   // A build without the simulator has neither it nor its panel's chunk: the block folds away.
   if (nfcSimulatorBuild && !hasWebNfc()) {
     const sim = simulatedNfc();
-    loadSimulatorPanel(sim, connectivitySwitch);
+    loadSimulatorPanel(sim, connectivitySwitch, printer);
     return sim;
   }
   return webNfcPlatform();
@@ -79,7 +86,17 @@ export async function installWebPlatform(): Promise<WebPlatform> {
   setViewport(webViewport());
   setPageVisibility(webPageVisibility());
   setPlatformWebPageView(webPageView());
-  const nfc = pickNfc(connectivitySwitch);
+  // A build without the sandbox has no simulated printer: the condition folds away with it.
+  const simulatedPrinter = sandboxBuild ? simulatedReceiptPrinter() : undefined;
+  // The drivers' code comes with the first receipt; a sandbox build offers its simulated printer too.
+  setPlatformReceiptPrinter(() =>
+    import('./receipt_printer.web').then((m) =>
+      sandboxBuild && simulatedPrinter
+        ? withSimulatedPrinter(m.webReceiptPrinter(), simulatedPrinter)
+        : m.webReceiptPrinter(),
+    ),
+  );
+  const nfc = pickNfc(connectivitySwitch, simulatedPrinter);
   setNfcPlatform(nfc);
-  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles() };
+  return { shell, connectivity, connectivitySwitch, nfc, boxFiles: await opfsBoxFiles(), simulatedPrinter };
 }

@@ -1,24 +1,7 @@
-import { signal, type ReadonlySignal } from '@preact/signals-core';
-import { hexToBytes, type DiscoveredTag, type NfcPlatform } from './nfc';
+import { signal } from '@preact/signals-core';
+import { hexToBytes, type DiscoveredTag, type SimulatedNfc } from './nfc';
 
-export interface SimulatedNfc extends NfcPlatform {
-  readonly kind: 'simulated';
-  /** NFC switched on (the settings shortcut switches it on). */
-  readonly enabled: ReadonlySignal<boolean>;
-  /** A session is polling, so a tap is read. */
-  readonly sessionActive: ReadonlySignal<boolean>;
-  /** Times the settings page was opened. */
-  readonly settingsOpened: ReadonlySignal<number>;
-  setEnabled(on: boolean): void;
-  /** Subscriptions to the on/off switch alive now. */
-  readonly availabilityListenerCount: number;
-  /** Taps a tag with this identifier ("040ab1ff" or "04:0a:b1:ff"); false when no session reads it. */
-  tap(identifier: string): boolean;
-  /** Taps a tag that yields no identifier. */
-  tapWithoutIdentifier(): boolean;
-  /** The next session start fails (a reader that cannot start). */
-  failNextStart(): void;
-}
+export type { SimulatedNfc } from './nfc';
 
 /** A reader for desktops and tests; tags arrive as NfcA identifiers. */
 export function simulatedNfc(): SimulatedNfc {

@@ -2,7 +2,8 @@ import { render, type CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { SimulatedNfc } from './nfc.simulated';
+import type { SimulatedNfc } from './nfc';
+import type { SimulatedReceiptPrinter } from './receipt_printer';
 
 /** A card as the sandbox lists it; only the fields the panel shows. */
 export interface SimulatedCard {
@@ -112,7 +113,80 @@ function useLater<T>(source: ReadonlySignal<T>): T {
   return value;
 }
 
-function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string; offline?: OfflineSwitch }) {
+/** The raster images (GS v 0) of what the printer got, one under the other, as a PNG address. */
+function rasterPicture(bytes: Uint8Array): string | null {
+  const parts: { w: number; h: number; at: number }[] = [];
+  for (let i = 0; i + 8 <= bytes.length; i++) {
+    if (bytes[i] === 0x1d && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30) {
+      const w = (bytes[i + 4]! | (bytes[i + 5]! << 8)) * 8;
+      const h = bytes[i + 6]! | (bytes[i + 7]! << 8);
+      parts.push({ w, h, at: i + 8 });
+      i += 7 + (w / 8) * h;
+    }
+  }
+  if (parts.length === 0) return null;
+  const width = parts[0]!.w;
+  const height = parts.reduce((n, p) => n + p.h, 0);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  const img = ctx.createImageData(width, height);
+  let row = 0;
+  for (const p of parts) {
+    for (let y = 0; y < p.h; y++, row++) {
+      for (let x = 0; x < p.w; x++) {
+        const on = (bytes[p.at + y * (p.w / 8) + (x >> 3)]! >> (7 - (x & 7))) & 1;
+        const o = (row * width + x) * 4;
+        img.data[o] = img.data[o + 1] = img.data[o + 2] = on ? 0 : 255;
+        img.data[o + 3] = 255;
+      }
+    }
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas.toDataURL('image/png');
+}
+
+function LastReceipt({ printer }: { printer: SimulatedReceiptPrinter }) {
+  const [picture, setPicture] = useState<string | null>(null);
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    printer.onPrinted = (bytes) => setPicture(rasterPicture(bytes));
+    const last = printer.sent[printer.sent.length - 1];
+    if (last) setPicture(rasterPicture(last));
+    return () => {
+      printer.onPrinted = null;
+    };
+  }, [printer]);
+  if (!picture) return null;
+  return (
+    <div style={{ marginTop: '4px' }}>
+      <button type="button" style={button} data-testid="printer-sim-toggle" onClick={() => setShow(!show)}>
+        آخرین رسید چاپگر {show ? '▲' : '▼'}
+      </button>
+      {show && (
+        <img
+          src={picture}
+          alt="آخرین رسید چاپ شده"
+          data-testid="printer-sim-last"
+          style={{ display: 'block', width: '192px', background: '#fff', marginTop: '4px' }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Panel({
+  sim,
+  cardsUrl,
+  offline,
+  printer,
+}: {
+  sim: SimulatedNfc;
+  cardsUrl: string;
+  offline?: OfflineSwitch;
+  printer?: SimulatedReceiptPrinter;
+}) {
   const [cards, setCards] = useState<SimulatedCard[]>([]);
   const switchedOff = useSwitchedOff(offline);
   const [loadError, setLoadError] = useState('');
@@ -235,6 +309,7 @@ function Panel({ sim, cardsUrl, offline }: { sim: SimulatedNfc; cardsUrl: string
           بدون شناسه
         </button>
       </form>
+      {printer && <LastReceipt printer={printer} />}
     </div>
   );
 }
@@ -247,10 +322,11 @@ export function mountNfcSimulatorPanel(
   sim: SimulatedNfc,
   cardsUrl = '/sandbox/api/cards',
   offline?: OfflineSwitch,
+  printer?: SimulatedReceiptPrinter,
 ): void {
   (window as unknown as { __nfcSimulator?: SimulatedNfc }).__nfcSimulator = sim;
   const host = document.createElement('div');
   host.id = 'nfc-simulator';
   document.body.appendChild(host);
-  render(<Panel sim={sim} cardsUrl={cardsUrl} offline={offline} />, host);
+  render(<Panel sim={sim} cardsUrl={cardsUrl} offline={offline} printer={printer} />, host);
 }

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import { platformSlot } from './slot';
 
 /** Identifier bytes per tag technology, as far as the adapter can report them. */
@@ -107,4 +108,24 @@ export function hexToBytes(text: string): Uint8Array | undefined {
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return out;
+}
+
+/** The simulated reader (nfc.simulated.ts) as its panel and the tests drive it. */
+export interface SimulatedNfc extends NfcPlatform {
+  readonly kind: 'simulated';
+  /** NFC switched on (the settings shortcut switches it on). */
+  readonly enabled: ReadonlySignal<boolean>;
+  /** A session is polling, so a tap is read. */
+  readonly sessionActive: ReadonlySignal<boolean>;
+  /** Times the settings page was opened. */
+  readonly settingsOpened: ReadonlySignal<number>;
+  setEnabled(on: boolean): void;
+  /** Subscriptions to the on/off switch alive now. */
+  readonly availabilityListenerCount: number;
+  /** Taps a tag with this identifier ("040ab1ff" or "04:0a:b1:ff"); false when no session reads it. */
+  tap(identifier: string): boolean;
+  /** Taps a tag that yields no identifier. */
+  tapWithoutIdentifier(): boolean;
+  /** The next session start fails (a reader that cannot start). */
+  failNextStart(): void;
 }

@@ -1,5 +1,4 @@
-import { webLauncher } from './launcher.web';
-import type { Launcher } from './launcher';
+import { platformLauncher, type Launcher } from './launcher';
 import { hexToBytes, type NfcNativeChannel, type NfcPlatform, type NfcTagSession } from './nfc';
 
 /** The parts of Web NFC the terminal uses (Chrome on Android). */
@@ -73,15 +72,15 @@ export function webNfcSession(
   };
 }
 
-/** The native channel without a shell: availability from Web NFC, settings through the intent address. */
-export function webNfcChannel(
-  launcher: Launcher = webLauncher(),
-  available: () => boolean = hasWebNfc,
-): NfcNativeChannel {
+/**
+ * The native channel without a shell: availability from Web NFC, settings through the intent address
+ * (opened by the platform's launcher, which the install file chose, unless one is given).
+ */
+export function webNfcChannel(launcher?: Launcher, available: () => boolean = hasWebNfc): NfcNativeChannel {
   return {
     async invokeMethod(method) {
       if (method === 'isNFCSupported') return available();
-      await launcher.open(nfcSettingsIntent);
+      await (launcher ?? platformLauncher()).open(nfcSettingsIntent);
       return null;
     },
   };

@@ -38,3 +38,8 @@ export function platformQrScanner(): QrScanner {
 export function setPlatformQrScanner(value: QrScanner): void {
   slot.set(value);
 }
+
+/** Reads QR codes from a video element: the texts of the codes in the current picture. */
+export interface QrDetector {
+  detect(video: HTMLVideoElement): Promise<string[]>;
+}

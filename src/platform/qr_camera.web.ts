@@ -1,5 +1,7 @@
 import { platformLauncher, type Launcher } from './launcher';
-import { type QrCamera, type QrCameraOpening, type QrScanner } from './qr_camera';
+import { type QrCamera, type QrCameraOpening, type QrDetector, type QrScanner } from './qr_camera';
+
+export type { QrDetector } from './qr_camera';
 import {
   cameraBusyText,
   cameraUnavailableText,
@@ -8,11 +10,6 @@ import {
   noCameraText,
   QrCameraReleased,
 } from './qr_camera.messages';
-
-/** Reads QR codes from a video element: the texts of the codes in the current picture. */
-export interface QrDetector {
-  detect(video: HTMLVideoElement): Promise<string[]>;
-}
 
 /**
  * The browser's own BarcodeDetector where it reads QR codes (Android Chrome), else the ZXing

@@ -1,7 +1,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 // Emitted into our own build; the package would otherwise fetch its decoder from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDetector } from './qr_camera.web';
+import type { QrDetector } from './qr_camera';
 
 // The ZXing WebAssembly decoder behind the BarcodeDetector interface, for browsers without their own
 // (desktop Chrome, Firefox). This module and the .wasm are fetched only when a scanner opens.

@@ -190,6 +190,14 @@ const table = [
     ),
   },
   {
+    name: '/receipt',
+    // The screen is small; the layout, drawing and printer code come when a receipt is first shown.
+    load: lazy(
+      () => import('../presentation/receipt/receipt_screen'),
+      (m) => m.ReceiptScreen,
+    ),
+  },
+  {
     name: '/before-register',
     load: lazy(
       () => import('../presentation/screens/before_register'),

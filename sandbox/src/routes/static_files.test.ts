@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +121,40 @@ describe('serving the build', () => {
     const png = await raw(t.origin, '/assets/images/logo.png', { 'accept-encoding': 'br, gzip' });
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.headers.vary).toBeUndefined();
+  });
+
+  it("frames the build's chat origin, and only plain origins of it", async () => {
+    const frameSrc = (csp: string | string[] | undefined) =>
+      String(csp)
+        .split('; ')
+        .find((d) => d.startsWith('frame-src'));
+    expect(frameSrc((await raw(t.origin, '/')).headers['content-security-policy'])).toBe(
+      "frame-src 'self' blob:",
+    );
+    const file = join(dist, 'frame-src.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        frameSrc: [
+          'https://chat.example.com:8443',
+          "https://x.example; script-src 'unsafe-inline'",
+          'javascript:',
+          7,
+        ],
+      }),
+    );
+    try {
+      const csp = (await raw(t.origin, '/support-chat')).headers['content-security-policy'];
+      expect(frameSrc(csp)).toBe("frame-src 'self' blob: https://chat.example.com:8443");
+      expect(csp).not.toContain('x.example');
+      expect(String(csp).match(/script-src/g)).toHaveLength(1);
+      writeFileSync(file, '{not json');
+      expect(frameSrc((await raw(t.origin, '/')).headers['content-security-policy'])).toBe(
+        "frame-src 'self' blob:",
+      );
+    } finally {
+      rmSync(file);
+    }
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

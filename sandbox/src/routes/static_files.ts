@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, statSync, type Stats } from 'node:fs';
+import { existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError } from '../errors';
-import { pageHeaders, terminalCsp } from '../headers';
+import { pageHeaders, terminalCspWith } from '../headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,6 +142,20 @@ async function send(
   return reply.send(await readFile(chosen));
 }
 
+/**
+ * The page policy for the build in `dist`: its "frame-src.json" names the outside pages it frames (the
+ * configured live chat). Read per page, so a new build needs no restart; a missing or broken file
+ * frames only the terminal's own origin.
+ */
+export function terminalCspFor(dist: string): string {
+  try {
+    const parsed = JSON.parse(readFileSync(join(dist, 'frame-src.json'), 'utf8')) as { frameSrc?: unknown };
+    return terminalCspWith(Array.isArray(parsed.frameSrc) ? parsed.frameSrc : []);
+  } catch {
+    return terminalCspWith([]);
+  }
+}
+
 /** Paths that belong to the services: a miss there is a JSON 404, never the terminal's page. */
 const servicePrefixes = ['/microservice/', '/api/', '/sandbox/'];
 
@@ -177,7 +191,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
       reply.code(503).type('text/plain; charset=utf-8');
       return `The terminal is not built in ${dist}. Run "npm start" (it builds it) or "node scripts/build.mjs".`;
     }
-    pageHeaders(reply, terminalCsp);
+    pageHeaders(reply, terminalCspFor(dist));
     return send(request, reply, index, 'no-cache');
   });
 }

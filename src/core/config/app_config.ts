@@ -29,6 +29,11 @@ export interface AppConfig {
   fallbackSiteAddress: string;
   /** Host of the version service. */
   versionServiceAddress: string;
+  /**
+   * Host names an installation file may be downloaded from over https (comma-separated in
+   * VITE_DOWNLOAD_HOSTS); empty: any https host. The terminal's own origin is always allowed.
+   */
+  downloadHosts: readonly string[];
   /** Shop's web address shown on splash, home and the card face. */
   shopWebAddress: string;
   /** Brand name on the card face. */
@@ -63,6 +68,10 @@ export const appConfig: AppConfig = {
   defaultServerAddress: text('VITE_SERVER_ADDRESS', paymentServerPath),
   fallbackSiteAddress: text('VITE_FALLBACK_SITE_ADDRESS', 'https://credit.example.com/'),
   versionServiceAddress: text('VITE_VERSION_SERVICE_ADDRESS', ''),
+  downloadHosts: text('VITE_DOWNLOAD_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
   shopWebAddress: text('VITE_SHOP_WEB_ADDRESS', defaultShopWebAddress),
   brandName: text('VITE_BRAND_NAME', 'ZAVO'),
   chequeServiceAddress: text('VITE_CHEQUE_SERVICE_ADDRESS', ''),

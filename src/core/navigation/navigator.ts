@@ -196,11 +196,12 @@ export class StackNavigator<N extends string = RouteName> {
   }
 
   /**
-   * Registers a back handler on top of the others; returns its removal. It belongs to the route current
-   * at registration and answers only while that route is on top (a covered screen's guard is silent).
+   * Registers a back handler on top of the others; returns its removal. It belongs to the route `scope`
+   * names (else the route current at registration) and answers only while that route is on top (a
+   * covered screen's guard is silent).
    */
-  pushBackHandler(owner: object, handler: BackHandler): () => void {
-    const item = { owner, handler, scope: this.current?.id };
+  pushBackHandler(owner: object, handler: BackHandler, scope?: number): () => void {
+    const item = { owner, handler, scope: scope ?? this.current?.id };
     this.backHandlers.push(item);
     return () => {
       const i = this.backHandlers.indexOf(item);

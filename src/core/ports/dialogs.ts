@@ -13,6 +13,11 @@ export interface ApiResponsePopupOptions {
   okButtonCallback?: () => void;
   cancelButtonCallback?: () => void;
   onDismiss?: () => void;
+  /**
+   * A further button beside the pop-up's own (the receipt of a movement): it closes the pop-up and
+   * runs its action instead of the default one.
+   */
+  extraAction?: { text: string; action: () => void };
 }
 
 /**

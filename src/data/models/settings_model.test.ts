@@ -9,8 +9,8 @@ describe('SettingsModel', () => {
     ['discountPercentage', 0],
     ['defaultCity', ''],
     ['defaultATMCardPrefix', ''],
-    ['selectedServerAddress', appConfig.fallbackSiteAddress],
-    ['serverAddresses', [appConfig.fallbackSiteAddress]],
+    ['selectedServerAddress', appConfig.defaultServerAddress],
+    ['serverAddresses', [appConfig.defaultServerAddress]],
   ])('a stored map without "%s" reads it as %j', (key, fallback) => {
     const full = new SettingsModel(
       'تهران',
@@ -23,6 +23,16 @@ describe('SettingsModel', () => {
     ).toJson();
     delete full[key];
     expect(SettingsModel.fromJson(full).toJson()[key]).toEqual(fallback);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['an empty address', { selectedServerAddress: '', serverAddresses: [] }],
+    ['addresses that are not texts', { selectedServerAddress: 7, serverAddresses: [1, null, ''] }],
+  ])('%s reads as the default payment server, never the fallback site', (_, record) => {
+    const model = SettingsModel.fromJson(record);
+    expect(model.selectedServerAddress).toBe(appConfig.defaultServerAddress);
+    expect(model.serverAddresses).toEqual([appConfig.defaultServerAddress]);
+    expect(appConfig.defaultServerAddress).not.toBe(appConfig.fallbackSiteAddress);
   });
 
   test('toJson writes all seven keys and fromJson reads them back', () => {

@@ -20,6 +20,15 @@ export class TransactionHistoryFilterModel {
     readonly nationalCode: string = '',
   ) {}
 
+  /** Any field narrows the list. */
+  get isActive(): boolean {
+    return (
+      [this.lastName, this.network, this.dateFrom, this.dateTo, this.mobileNumber, this.nationalCode].some(
+        (v) => v !== '',
+      ) || this.type !== 'همه'
+    );
+  }
+
   toJson(): JsonMap {
     const body: JsonMap = { deviceHash: this.deviceHash };
     if (this.lastName !== '') body['customerFullName'] = ` ${this.lastName}`;

@@ -130,6 +130,21 @@ interface Outcome<T> {
   lost: boolean;
 }
 
+/** Receives the "data" map of a success answer (the receipt's tracking code comes from it). */
+export type AnswerData = (data: JsonMap) => void;
+
+function withAnswerData<T>(frame: Frame<T>, onAnswer: AnswerData): Frame<T> {
+  return {
+    ...frame,
+    value: (body) => {
+      const value = frame.value(body);
+      const data = isMap(body) ? body['data'] : undefined;
+      if (isMap(data)) onAnswer(data);
+      return value;
+    },
+  };
+}
+
 /** "firstName lastName" of a record in a success answer; a missing name reads as empty. */
 function fullName(person: JsonMap): string {
   return `${optString(person, 'firstName') ?? ''} ${optString(person, 'lastName') ?? ''}`;
@@ -187,8 +202,10 @@ export class PaymentRepository {
     body: Record<string, unknown>,
     key: MovementKey,
     frame: Frame<boolean>,
+    onAnswer?: AnswerData,
   ): Promise<Result<boolean>> {
     const headers = { [idempotencyHeader]: key.take(path, body) };
+    if (onAnswer) frame = withAnswerData(frame, onAnswer);
     const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
     if (answered) key.end();
     return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
@@ -238,22 +255,42 @@ export class PaymentRepository {
     });
   }
 
-  chargeCard(request: ChargeCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/charge-by-device', request.toJson(), key, {
-      ok: [200, 201],
-      field: 'faMessage',
-      fallback: 'خطا در شارژ کارت',
-      value: () => true,
-    });
+  chargeCard(
+    request: ChargeCardRequestModel,
+    key = new MovementKey(),
+    onAnswer?: AnswerData,
+  ): Promise<Result<boolean>> {
+    return this.move(
+      '/accounts/charge-by-device',
+      request.toJson(),
+      key,
+      {
+        ok: [200, 201],
+        field: 'faMessage',
+        fallback: 'خطا در شارژ کارت',
+        value: () => true,
+      },
+      onAnswer,
+    );
   }
 
-  chargeGiftCard(request: ChargeGiftCardRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/device-gift-charge', request.toJson(), key, {
-      ok: [200, 201],
-      field: 'faMessage',
-      fallback: 'خطا در شارژ کارت',
-      value: () => true,
-    });
+  chargeGiftCard(
+    request: ChargeGiftCardRequestModel,
+    key = new MovementKey(),
+    onAnswer?: AnswerData,
+  ): Promise<Result<boolean>> {
+    return this.move(
+      '/accounts/device-gift-charge',
+      request.toJson(),
+      key,
+      {
+        ok: [200, 201],
+        field: 'faMessage',
+        fallback: 'خطا در شارژ کارت',
+        value: () => true,
+      },
+      onAnswer,
+    );
   }
 
   getproductCategoriesList(): Promise<Result<ProductCategoryModel[]>> {
@@ -326,23 +363,37 @@ export class PaymentRepository {
   }
 
   /** The sale's screen passes the `MovementKey` it keeps, as the charges do. */
-  createInvoice(request: InvoiceRequestModel, key = new MovementKey()): Promise<Result<boolean>> {
-    return this.move('/accounts/withdraw-by-device', request.toJson(), key, {
-      ok: [200, 201],
-      field: 'message',
-      fallback: 'خطا در ثبت تراکنش',
-      value: () => true,
-    });
+  createInvoice(
+    request: InvoiceRequestModel,
+    key = new MovementKey(),
+    onAnswer?: AnswerData,
+  ): Promise<Result<boolean>> {
+    return this.move(
+      '/accounts/withdraw-by-device',
+      request.toJson(),
+      key,
+      {
+        ok: [200, 201],
+        field: 'message',
+        fallback: 'خطا در ثبت تراکنش',
+        value: () => true,
+      },
+      onAnswer,
+    );
   }
 
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>> {
-    return this.run(() => this.api.post('/cheque', request.toJson()), {
+  registerCheck(request: RegisterCkeckRequestModel, onAnswer?: AnswerData): Promise<Result<boolean>> {
+    const frame: Frame<boolean> = {
       ok: [200, 201],
       field: 'faMessage',
       fallback: 'خطا در صدور کارت',
       value: () => true,
       refusal: colorOrFaMessage,
-    });
+    };
+    return this.run(
+      () => this.api.post('/cheque', request.toJson()),
+      onAnswer ? withAnswerData(frame, onAnswer) : frame,
+    );
   }
 
   /**
@@ -375,16 +426,23 @@ export class PaymentRepository {
     }
   }
 
-  /** The device's history; "limit" comes from the stored settings (100 when none is stored). */
-  getAPITransactionHistory_v2(filter: JsonMap): Promise<Result<APITransactionModel[]>> {
+  /**
+   * The device's history; "limit" comes from the stored settings (100 when none is stored), or is
+   * `limit` where the caller needs its own (the day's close asks for the largest).
+   */
+  getAPITransactionHistory_v2(filter: JsonMap, limit?: number): Promise<Result<APITransactionModel[]>> {
     const body: JsonMap = { ...filter };
-    try {
-      const settings = this.hive.getSettings();
-      const limit = settings === null ? 100 : (settings['transactionLimit'] ?? 100);
-      // A stored limit that is not a whole number is left out rather than sent malformed.
-      if (typeof limit === 'number' && Number.isInteger(limit)) body['limit'] = String(limit);
-    } catch {
-      // Unreadable settings: the server applies its own limit.
+    if (limit !== undefined) {
+      body['limit'] = String(limit);
+    } else {
+      try {
+        const settings = this.hive.getSettings();
+        const stored = settings === null ? 100 : (settings['transactionLimit'] ?? 100);
+        // A stored limit that is not a whole number is left out rather than sent malformed.
+        if (typeof stored === 'number' && Number.isInteger(stored)) body['limit'] = String(stored);
+      } catch {
+        // Unreadable settings: the server applies its own limit.
+      }
     }
     return this.run(() => this.api.post('/transactions/by-device', body), {
       ok: [201],

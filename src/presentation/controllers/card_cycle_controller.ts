@@ -274,6 +274,11 @@ export abstract class CardOperationController<
    * repository): confirming the same movement again after a lost answer sends the same key.
    */
   readonly movementKey = new MovementKey();
+  /** The "data" of the last success answer: the receipt takes its tracking code from it. */
+  answerData: Record<string, unknown> | null = null;
+  protected readonly keepAnswer = (data: Record<string, unknown>): void => {
+    this.answerData = data;
+  };
   readonly cardHash = signal('');
   readonly cardNumber = signal('');
   readonly cardOwner = signal('');

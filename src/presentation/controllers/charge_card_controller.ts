@@ -134,7 +134,11 @@ export abstract class ChargeControllerBase<R extends CardCycleRepository> extend
 }
 
 export interface ChargeCardRepository extends CardCycleRepository {
-  chargeCard(request: ChargeCardRequestModel, key?: MovementKey): Promise<Result<boolean>>;
+  chargeCard(
+    request: ChargeCardRequestModel,
+    key?: MovementKey,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
 }
 
 export class ChargeCardController extends ChargeControllerBase<ChargeCardRepository> {
@@ -153,6 +157,7 @@ export class ChargeCardController extends ChargeControllerBase<ChargeCardReposit
         this.devicePassword,
       ),
       this.movementKey,
+      this.keepAnswer,
     );
   }
 }

@@ -10,7 +10,11 @@ import type { CardCycleRepository } from './card_cycle_controller';
 import { ChargeControllerBase } from './charge_card_controller';
 
 export interface ChargeGiftCardRepository extends CardCycleRepository {
-  chargeGiftCard(request: ChargeGiftCardRequestModel, key?: MovementKey): Promise<Result<boolean>>;
+  chargeGiftCard(
+    request: ChargeGiftCardRequestModel,
+    key?: MovementKey,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
   getproductCategoriesList(): Promise<Result<ProductCategoryModel[]>>;
 }
 
@@ -70,6 +74,7 @@ export class ChargeGiftCardController extends ChargeControllerBase<ChargeGiftCar
         categoryId,
       ),
       this.movementKey,
+      this.keepAnswer,
     );
   }
 }

@@ -61,21 +61,31 @@ describe('parseChequeQrData', () => {
     expect(parseChequeQrData(text, '').bankName).toBe(bank);
   });
 
-  it('uses lines as they are, untrimmed, but never longer than their fields', () => {
-    const text = ['', '', ' 22734567860123', '', '17', '1234567890', '1000200030004001999', ''].join('\n');
+  it('uses lines as they are, untrimmed', () => {
+    const text = ['', '', ' 2273456786', '', '17', '12345😀', '1000200030004001', ''].join('\n');
     expect(parseChequeQrData(text, '')).toMatchObject({
       nationalCode: ' 2273456786',
-      serialNumber: '123456',
+      serialNumber: '12345😀',
       sayadNumber: '1000200030004001',
       complete: true,
     });
   });
 
-  it('cuts markup like any text, never inside a character pair', () => {
-    const text = ['', '', '<img src=x onerror=alert(1)>', '', '17', '12345😀', '1'].join('\n');
-    const got = parseChequeQrData(text, '');
-    expect(got.nationalCode).toBe('<img src=x ');
-    expect(got.serialNumber).toBe('12345😀');
+  it.each<[string, number, string]>([
+    ['national code of 12', 2, '227345678601'],
+    ['serial of 7', 5, '1234567'],
+    ['Sayad number of 17', 6, '10002000300040019'],
+    ['markup longer than the national code', 2, '<img src=x onerror=alert(1)>'],
+  ])('a %s is refused whole, never cut', (_, line, value) => {
+    const text = lines.map((l, i) => (i === line ? value : l)).join('\n');
+    expect(parseChequeQrData(text, '')).toEqual({ complete: false, tooLong: true });
+  });
+
+  it('a short text with a long national code is refused too', () => {
+    expect(parseChequeQrData(['', '', '227345678601'].join('\n'), '')).toEqual({
+      complete: false,
+      tooLong: true,
+    });
   });
 });
 
@@ -92,14 +102,15 @@ describe('chequeInfoFields', () => {
   it('serial, whole name as last name, and the bank from the IBAN characters 5 and 6', () => {
     expect(
       chequeInfoFields({ iban: 'IR170170000000000000000001', serialNumber: '654321', name: 'علی رضایی' }),
-    ).toEqual({ serialNumber: '654321', lastName: 'علی رضایی', bankName: 'بانک ملی' });
+    ).toEqual({ serialNumber: '654321', lastName: 'علی رضایی', bankName: 'بانک ملی', tooLong: false });
   });
 
-  it('a short IBAN names no bank; a long serial is cut to the field', () => {
-    expect(chequeInfoFields({ iban: 'IR1', serialNumber: '12345678', name: 'x' })).toEqual({
-      serialNumber: '123456',
+  it('a short IBAN names no bank; a long serial is kept as read and marked too long', () => {
+    expect(chequeInfoFields({ iban: 'IR1', serialNumber: '1234567', name: 'x' })).toEqual({
+      serialNumber: '1234567',
       lastName: 'x',
       bankName: 'نامشخص',
+      tooLong: true,
     });
   });
 

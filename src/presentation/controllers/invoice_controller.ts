@@ -25,7 +25,11 @@ export const maxAmountDigits = 18;
 
 export interface InvoiceRepository extends CardCycleRepository {
   getInstallmentsList(deviceHash: string, identifier: string): Promise<Result<InstallmentModel[]>>;
-  createInvoice(request: InvoiceRequestModel, key?: MovementKey): Promise<Result<boolean>>;
+  createInvoice(
+    request: InvoiceRequestModel,
+    key?: MovementKey,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
 }
 
 /** The settings record, for the default discount. */
@@ -228,6 +232,8 @@ export class InvoiceController extends CardOperationController<InvoiceRepository
 
   createInvoice(): Promise<void> {
     // The same sale confirmed again after a lost answer goes with the same Idempotency-Key.
-    return this.runOperation(() => this.repo.createInvoice(this.buildRequest(), this.movementKey));
+    return this.runOperation(() =>
+      this.repo.createInvoice(this.buildRequest(), this.movementKey, this.keepAnswer),
+    );
   }
 }

@@ -137,17 +137,22 @@ describe('PdfController', () => {
     expect([c.customerName.value, c.customerNationalCode.value, c.chequeList.value]).toEqual(['', '', []]);
   });
 
-  it('Clear All empties the name and phone and renews the number; the code and the cheques stay', async () => {
+  it('Clear All renews the number; the name, phone, code and cheques stay (no field could retype them)', async () => {
     const { c, built, setNow } = setUp();
+    const before = [c.customerName.value, c.customerPhone.value];
+    expect(before.every((v) => v !== '')).toBe(true);
     setNow(new Date('2024-03-24T08:31:00Z'));
     c.clearInvoice();
-    expect(c.customerName.value).toBe('');
-    expect(c.customerPhone.value).toBe('');
+    expect([c.customerName.value, c.customerPhone.value]).toEqual(before);
     expect(c.customerNationalCode.value).toBe('2273456786');
     expect(c.chequeList.value).toHaveLength(2);
     expect(c.invoiceNumber.value).toBe('INV-1711269060');
     await c.generatePdf();
-    expect(built[0]).toMatchObject({ customerName: '', customerNationalCode: '2273456786' });
+    expect(built[0]).toMatchObject({
+      customerName: before[0],
+      customerPhone: before[1],
+      customerNationalCode: '2273456786',
+    });
     expect(built[0]!.cheques).toHaveLength(2);
   });
 

@@ -102,10 +102,11 @@ export class PdfController extends Disposable {
     return loading;
   }
 
-  /** "Clear All": a new invoice number; the name and phone are emptied, the cheques stay. */
+  /**
+   * "Clear All": a new invoice number. The customer's name and phone stay: this screen has no field to
+   * type them again, and an undertaking without its signer is no undertaking.
+   */
   clearInvoice(): void {
-    this.customerName.value = '';
-    this.customerPhone.value = '';
     this.invoiceNumber.value = invoiceNumberAt(this.deps.now());
   }
 

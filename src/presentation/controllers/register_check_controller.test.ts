@@ -312,8 +312,10 @@ describe('registration', () => {
     ['نارنجی', '#FF5722'],
     ['قهوهای', '#795548'],
     ['قرمز', '#F44336'],
-    ['وضعیت اعتباری صادرکننده چک قرمز است', '#1A1A1A'],
-    ['زردآلو', '#1A1A1A'],
+    // A longer text is drawn in its word's colour: near black would vanish on the dark dialog.
+    ['وضعیت اعتباری صادرکننده چک قرمز است', '#F44336'],
+    ['وضعیت نارنجی، پیش از این زرد', '#FF5722'],
+    ['زردآلو', '#FFBF00'],
     ['سفید', null],
     ['', null],
     ['این چک قبلاً ثبت شده است', null],
@@ -323,7 +325,7 @@ describe('registration', () => {
 
   it.each<[string, string]>([
     ['قرمز', '#F44336'],
-    ['وضعیت اعتباری قرمز است', '#1A1A1A'],
+    ['وضعیت اعتباری قرمز است', '#F44336'],
   ])(
     'a refusal %j shows the credit-status pop-up in %s; nothing is listed, the form stays',
     async (text, color) => {
@@ -409,6 +411,27 @@ describe('QR code', () => {
     expect(notices).toEqual(['error: خطا در خواندن کد']);
   });
 
+  it.each<[string, string]>([
+    ['a 7-digit serial', qr().replace('\n123456\n', '\n1234567\n')],
+    ['a 17-digit Sayad number', qr('2273456786', '10002000300090011')],
+    ['a 12-character national code', qr('227345678600')],
+  ])('%s is refused with the red notice; the form keeps what it had', async (_, text) => {
+    const { c, notices } = await open();
+    const amountFocused = watch(c.amountFocusNode);
+    c.serialNumberInput.text = '999999';
+    c.setSerialNumber('999999');
+    c._parseQRData(text);
+    expect([c.nationalCode.value, c.bankName.value, c.serialNumber.value, c.predatorNumber.value]).toEqual([
+      '',
+      '',
+      '999999',
+      '',
+    ]);
+    expect(c.serialNumberInput.text).toBe('999999');
+    expect(amountFocused()).toBe(false);
+    expect(notices).toEqual(['error: خطا در خواندن کد']);
+  });
+
   it.each<[string, string | undefined]>([
     ['left without a code', undefined],
     ['an empty code', ''],
@@ -437,14 +460,62 @@ describe('Sayad inquiry', () => {
       'امیر صادقی',
       'بانک ملی',
     ]);
-    expect([c.serialNumber.value, c.lastName.value, c.bankName.value, c.firstName.value]).toEqual([
+    expect([c.serialNumber.value, c.lastName.value, c.bankName.value]).toEqual([
       '400001',
       'امیر صادقی',
       'بانک ملی',
-      'امیر',
     ]);
     expect(c.isLoading.value).toBe(false);
     expect(notices).toEqual(['success: عملیات موفق / داده ها با موفقیت بازنشانی شد']);
+  });
+
+  it("after a scanned cheque, an inquiry keeps nothing of the scanned issuer and checks the new one's colour", async () => {
+    const { c, sent } = await open();
+    await fill(c);
+    c._parseQRData(qr('0035792469', '1000200030009003'));
+    c.setIssuerFirstName('مریم');
+    c.firstNameInput.text = 'مریم';
+    await c.selectDate();
+    c.setAmount('1000');
+    await c.registerCheck();
+    c.nextCheque();
+    expect(c.checkChequeColor.value).toBe(false);
+    c.setPredatorNumber('1000200030004001');
+    await c.getClientChequeInfo();
+    expect([
+      c.nationalCodeInput.text,
+      c.firstNameInput.text,
+      c.lastNameInput.text,
+      c.bankNameInput.text,
+    ]).toEqual(['', '', 'امیر صادقی', 'بانک ملی']);
+    expect([c.nationalCode.value, c.firstName.value]).toEqual(['', '']);
+    expect(c.checkChequeColor.value).toBe(true);
+    await c.selectDate();
+    expect(c.buildRequest()).toMatchObject({
+      issuerNationalCode: '',
+      issuerFirstName: '',
+      issuerLastName: 'امیر صادقی',
+      checkChequeColor: true,
+    });
+    expect(sent.map((r) => r.issuerNationalCode)).toEqual(['0035792469']);
+  });
+
+  it('an answer whose serial is longer than its field is refused with the red notice; nothing changes', async () => {
+    const { c, notices } = await open({
+      inquiry: async () =>
+        success({ iban: 'IR050170000000123456789012', serialNumber: '4000012', name: 'امیر صادقی' }),
+    });
+    await fill(c);
+    c.setPredatorNumber('1000200030004001');
+    await c.getClientChequeInfo();
+    expect([c.serialNumber.value, c.nationalCode.value, c.firstName.value, c.lastName.value]).toEqual([
+      '123456',
+      '2273456786',
+      'امیر',
+      'صادقی',
+    ]);
+    expect(c.errorMessage.value).toBe('');
+    expect(notices).toEqual(['error: خطا در گرفتن اطلاعات مشتری']);
   });
 
   it.each<[string, Result<JsonMap>, string]>([

@@ -39,7 +39,10 @@ export const chequeSuccessMessage = 'چک با موفقیت ثبت شد';
 export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشتری';
 
 export interface RegisterCheckRepository extends CardCycleRepository {
-  registerCheck(request: RegisterCkeckRequestModel): Promise<Result<boolean>>;
+  registerCheck(
+    request: RegisterCkeckRequestModel,
+    onAnswer?: (data: Record<string, unknown>) => void,
+  ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
 }
 
@@ -74,13 +77,17 @@ const creditColors: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * The colour a failure text is shown in as a credit status: the word's own colour when the text is
- * exactly that word, near black when it only contains one; null when it is no credit-status refusal.
+ * The colour a failure text is shown in as a credit status: the colour of the word it is or holds
+ * (the first one in the text), never the near black of the dialog; null when it is no credit-status
+ * refusal.
  */
 export function creditStatusColor(text: string): string | null {
-  const exact = creditColors.find(([word]) => word === text);
-  if (exact) return exact[1];
-  return creditColors.some(([word]) => text.includes(word)) ? '#1A1A1A' : null;
+  let first: { at: number; color: string } | null = null;
+  for (const [word, color] of creditColors) {
+    const at = text.indexOf(word);
+    if (at >= 0 && (first === null || at < first.at)) first = { at, color };
+  }
+  return first?.color ?? null;
 }
 
 /** A value put into the form from elsewhere (route, camera, inquiry, picker): the field and its copy. */
@@ -116,6 +123,13 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
   /** 16 digits were typed into the Sayad field: the inquiry button shows. */
   readonly isSayadComplete = signal(false);
   readonly chequeList = signal<readonly RegisterCkeckRequestModel[]>([]);
+  /** The cheque registered last and when (its receipt is asked for after the form was emptied). */
+  lastCheque: {
+    request: RegisterCkeckRequestModel;
+    at: number;
+    cardNumber: string;
+    cardOwner: string;
+  } | null = null;
 
   readonly cardNumberInput = new TextHolder();
   readonly phoneInput = new TextHolder();
@@ -292,9 +306,16 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._parseQRData(text);
   }
 
-  /** Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so. */
+  /**
+   * Applies a cheque's QR text line by line; a text cut short keeps what was applied and says so, a
+   * value longer than its field applies nothing and says so.
+   */
   _parseQRData(text: string): void {
     const fields = parseChequeQrData(text, this.nationalCode.peek());
+    if (fields.tooLong) {
+      this.own.notices.error(qrReadErrorText);
+      return;
+    }
     if (fields.checkChequeColor) this.checkChequeColor.value = true;
     if (fields.nationalCode !== undefined)
       fill(this.nationalCodeInput, this.nationalCode, fields.nationalCode);
@@ -326,6 +347,15 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
         this.errorMessage.value = chequeInfoErrorText;
         return;
       }
+      if (fields.tooLong) {
+        this.own.notices.error(chequeInfoErrorText);
+        return;
+      }
+      // The answer names the cheque's issuer, who may not be the previous cheque's: nothing of that
+      // one stays, and the new issuer's credit colour is checked as for a scanned cheque.
+      fill(this.nationalCodeInput, this.nationalCode, '');
+      fill(this.firstNameInput, this.firstName, '');
+      this.checkChequeColor.value = true;
       fill(this.serialNumberInput, this.serialNumber, fields.serialNumber);
       fill(this.lastNameInput, this.lastName, fields.lastName);
       fill(this.bankNameInput, this.bankName, fields.bankName);
@@ -367,10 +397,17 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request);
+      const result = await this.repo.registerCheck(request, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;
+        // Kept for its receipt: the form (the owner's name too) is emptied for the next cheque.
+        this.lastCheque = {
+          request,
+          at: Date.now(),
+          cardNumber: this.cardNumber.peek(),
+          cardOwner: this.cardOwner.peek(),
+        };
         this.isSuccess.value = true;
         this.clearData();
         this.chequeList.value = [...this.chequeList.peek(), request];

@@ -63,19 +63,30 @@ describe('SettingsController', () => {
     expect(c.defaultATMCardPrefix.value).toBe('5892 1012 3456');
   });
 
-  it('addresses: a duplicate changes nothing, the last one stays, removing the selected selects the first left', () => {
+  it('addresses: a duplicate changes nothing; the selected one and the default server are never removed', () => {
+    const base = appConfig.defaultServerAddress;
     const { c } = setup({
       serverAddresses: ['https://a.example/'],
       selectedServerAddress: 'https://a.example/',
     });
-    c.removeServerAddress('https://a.example/');
-    expect(c.serverAddresses.value).toEqual(['https://a.example/']);
+    // The default server is offered again even when the stored list lost it.
+    expect(c.serverAddresses.value).toEqual(['https://a.example/', base]);
     expect(c.addServerAddress('https://b.example/')).toBe(true);
     expect(c.addServerAddress('https://b.example/')).toBe(true);
-    expect(c.serverAddresses.value).toEqual(['https://a.example/', 'https://b.example/']);
+    expect(c.serverAddresses.value).toEqual(['https://a.example/', base, 'https://b.example/']);
+    expect(['https://a.example/', base, 'https://b.example/'].map((a) => c.canRemove(a))).toEqual([
+      false,
+      false,
+      true,
+    ]);
     c.removeServerAddress('https://a.example/');
-    expect(c.serverAddresses.value).toEqual(['https://b.example/']);
-    expect(c.selectedServerAddress.value).toBe('https://b.example/');
+    c.removeServerAddress(base);
+    expect(c.serverAddresses.value).toEqual(['https://a.example/', base, 'https://b.example/']);
+    c.selectServerAddress(base);
+    c.removeServerAddress('https://a.example/');
+    c.removeServerAddress('https://b.example/');
+    expect(c.serverAddresses.value).toEqual([base]);
+    expect(c.canRemove(base)).toBe(false);
   });
 
   it.each<[string, boolean]>([
@@ -90,8 +101,9 @@ describe('SettingsController', () => {
   ])('server address %s accepted: %s', (address, ok) => {
     expect(validateServerAddress(address)).toBe(ok ? null : invalidServerAddressMessage);
     const { c } = setup({ serverAddresses: ['https://a.example/'] });
+    const before = c.serverAddresses.value;
     expect(c.addServerAddress(address)).toBe(ok);
-    expect(c.serverAddresses.value).toEqual(ok ? ['https://a.example/', address] : ['https://a.example/']);
+    expect(c.serverAddresses.value).toEqual(ok ? [...before, address] : before);
   });
 
   it('saving writes all seven keys, the carried-through ones as read', async () => {
@@ -113,7 +125,7 @@ describe('SettingsController', () => {
         discountPercentage: 5,
         roundingType: 'up',
         selectedServerAddress: 'https://a.example/',
-        serverAddresses: ['https://a.example/'],
+        serverAddresses: ['https://a.example/', appConfig.defaultServerAddress],
         transactionLimit: 20,
         defaultATMCardPrefix: '5892 1012 3456',
       },

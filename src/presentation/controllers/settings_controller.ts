@@ -48,6 +48,22 @@ export function validateServerAddress(text: string): string | null {
   return null;
 }
 
+/** The addresses without repeats, the default server among them. */
+function withDefaultServer(addresses: readonly string[]): string[] {
+  return [...new Set([...addresses, appConfig.defaultServerAddress])];
+}
+
+/**
+ * Never the selected address, nor the default server: that one always stays, so the list always keeps
+ * a working address and the default can be chosen again.
+ */
+function removable(address: string, list: readonly string[], selected: string): boolean {
+  if (!list.includes(address) || address === selected || address === appConfig.defaultServerAddress) {
+    return false;
+  }
+  return !address.includes(new URL(appConfig.fallbackSiteAddress).hostname);
+}
+
 /** The limit field's text as a number: text that is not a whole number counts as 50. */
 export function limitFromText(text: string): number {
   const t = text.trim();
@@ -105,7 +121,8 @@ export class SettingsController extends Disposable {
         this.discountPercentage.value = s.discountPercentage;
         this.roundingType.value = s.roundingType;
         this.selectedServerAddress.value = s.selectedServerAddress;
-        this.serverAddresses.value = [...s.serverAddresses];
+        // The default server stays in the list, so it can always be chosen again.
+        this.serverAddresses.value = withDefaultServer([...s.serverAddresses, s.selectedServerAddress]);
         this.transactionLimit.value = s.transactionLimit;
         this.defaultATMCardPrefix.value = s.defaultATMCardPrefix;
       }
@@ -153,19 +170,16 @@ export class SettingsController extends Disposable {
     return true;
   }
 
-  /** Never the last address; removing the selected one selects the first that remains. */
+  /** Only what `canRemove` allows. */
   removeServerAddress(text: string): void {
     const list = this.serverAddresses.peek();
-    if (list.length <= 1 || !list.includes(text)) return;
-    const rest = list.filter((a) => a !== text);
-    this.serverAddresses.value = rest;
-    if (this.selectedServerAddress.peek() === text) this.selectedServerAddress.value = rest[0]!;
+    if (!removable(text, list, this.selectedServerAddress.peek())) return;
+    this.serverAddresses.value = list.filter((a) => a !== text);
   }
 
-  /** The delete button shows only with more than one address, and never for the fallback site's host. */
+  /** The delete button: never for the selected address, the default server or the fallback site's host. */
   canRemove(address: string): boolean {
-    const host = new URL(appConfig.fallbackSiteAddress).hostname;
-    return this.serverAddresses.value.length > 1 && !address.includes(host);
+    return removable(address, this.serverAddresses.value, this.selectedServerAddress.value);
   }
 
   selectServerAddress(address: string): void {

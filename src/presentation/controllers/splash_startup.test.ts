@@ -5,7 +5,14 @@ import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
-import { SplashStartup, architectureSuffix, type SplashAuth } from './splash_startup';
+import {
+  SplashStartup,
+  allowedDownloadAddress,
+  architectureSuffix,
+  downloadNotOpenedText,
+  downloadRefusedText,
+  type SplashAuth,
+} from './splash_startup';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -27,6 +34,10 @@ function setup(opts: {
   deviceMs?: number;
   connectivity?: SimulatedConnectivity;
   shownForMs?: number;
+  pageOrigin?: string;
+  downloadHosts?: string[];
+  /** Addresses the system has no handler for. */
+  refuse?: (address: string) => boolean;
 }) {
   const nav = new StackNavigator(new ServiceRegistry());
   nav.setRoutes((['/', '/login', '/before-register'] as const).map((name) => ({ name })));
@@ -39,7 +50,7 @@ function setup(opts: {
   };
   const popups: Popup[] = [];
   const notices: string[] = [];
-  const launcher = simulatedLauncher();
+  const launcher = simulatedLauncher(opts.refuse);
   const startup = new SplashStartup({
     auth,
     navigator: nav,
@@ -51,6 +62,8 @@ function setup(opts: {
     showNotice: (t) => notices.push(t),
     ...(opts.connectivity ? { connectivity: opts.connectivity } : {}),
     ...(opts.shownForMs !== undefined ? { shownForMs: opts.shownForMs } : {}),
+    ...(opts.pageOrigin !== undefined ? { pageOrigin: opts.pageOrigin } : {}),
+    ...(opts.downloadHosts !== undefined ? { downloadHosts: opts.downloadHosts } : {}),
     deviceInfo: {
       getPlatformDeviceId: async () => opts.deviceId ?? 'dev-1',
       getDeviceProccessorArchitecture: async () => opts.abis ?? ['arm64-v8a', 'armeabi-v7a'],
@@ -65,12 +78,12 @@ function setup(opts: {
   return { startup, auth, popups, notices, launcher, route, run };
 }
 
-const newer = (isForceUpdate: boolean) =>
+const newer = (isForceUpdate: boolean, downloadUrl = 'https://dl.example/apps/') =>
   success({
     version: '0.9.0',
     changelog: 'رفع اشکال',
     isForceUpdate,
-    downloadUrl: 'https://dl.example/apps/',
+    downloadUrl,
   });
 
 describe('start-up checks', () => {
@@ -271,6 +284,69 @@ describe('update pop-up', () => {
     s.popups[0]!.options.okButtonCallback!();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.launcher.opened).toEqual([address]);
+    expect(s.route()).toBe('/');
+  });
+});
+
+describe('download address', () => {
+  const page = 'http://127.0.0.1:8080';
+  it.each<[string, string | undefined, string[], string | null]>([
+    ['https://dl.example/apps/a.apk', undefined, [], 'https://dl.example/apps/a.apk'],
+    ['/sandbox/downloads/a.apk', page, [], `${page}/sandbox/downloads/a.apk`],
+    ['https://dl.example/a.apk', page, ['dl.example'], 'https://dl.example/a.apk'],
+    ['https://other.example/a.apk', page, ['dl.example'], null],
+    ['http://dl.example/a.apk', page, [], null],
+    ['intent://dl.example/a.apk#Intent;scheme=https;end', page, [], null],
+    ['javascript:alert(1)//a.apk', page, [], null],
+    ['data:text/html,<script>alert(1)</script>a.apk', page, [], null],
+    ['https://user:pw@dl.example/a.apk', page, [], null],
+    ['//evil.example/a.apk', page, [], null],
+    ['/sandbox/downloads/a.apk', undefined, [], null],
+  ])('%s (page %s, hosts %j) opens %s', (address, origin, hosts, expected) => {
+    expect(allowedDownloadAddress(address, origin, hosts)).toBe(expected);
+  });
+
+  it.each([
+    ['intent:', 'intent://dl.example/apps/#Intent;scheme=https;end;'],
+    ['javascript:', 'javascript:alert(1)//'],
+    ['data:', 'data:text/html,x/'],
+    ['plain http', 'http://dl.example/apps/'],
+  ])('a forced update from a %s address says so and offers the start-up again', async (_, url) => {
+    const s = setup({ appData: newer(true, url), pageOrigin: 'http://127.0.0.1:8080' });
+    await s.run();
+    const p = s.popups[0]!;
+    expect(p.message).toContain(downloadRefusedText);
+    expect(p.options).toMatchObject({ isDismissable: false, okButtonText: 'تلاش دوباره' });
+    expect(p.options.okButtonCallback).toBeUndefined();
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(1);
+    // The operator's way on: the version is asked again, and a corrected record is used.
+    vi.mocked(s.auth.getAppData).mockResolvedValueOnce(success({ version: '0.8.5' }));
+    p.options.onDismiss!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.auth.getAppData).toHaveBeenCalledTimes(2);
+    expect(s.route()).toBe('/login');
+    expect(s.launcher.opened).toEqual([]);
+  });
+
+  it('an address the system cannot open is refused the same way; "بعدا" still goes on', async () => {
+    const s = setup({ appData: newer(false), refuse: () => true });
+    await s.run();
+    const p = s.popups[0]!;
+    expect(p.message).toContain(downloadRefusedText);
+    expect(p.options.okButtonText).toBe('بعدا');
+    p.options.onDismiss!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.route()).toBe('/login');
+  });
+
+  it('"بروزرسانی" that the system did not open says so and keeps the pop-up', async () => {
+    let opens = 0;
+    const s = setup({ appData: newer(true), refuse: () => opens++ > 0 });
+    await s.run();
+    s.popups[0]!.options.okButtonCallback!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notices).toEqual([downloadNotOpenedText]);
+    expect(s.popups).toHaveLength(1);
     expect(s.route()).toBe('/');
   });
 });

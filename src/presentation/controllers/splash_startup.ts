@@ -34,6 +34,10 @@ export interface SplashStartupDeps {
    */
   shownForMs?: number;
   deviceInfo?: Pick<typeof DeviceInfoHelper, 'getPlatformDeviceId' | 'getDeviceProccessorArchitecture'>;
+  /** The terminal's own origin: a relative download address is the terminal's own server. */
+  pageOrigin?: string;
+  /** Hosts an https download may come from; empty: any (the configuration's `downloadHosts`). */
+  downloadHosts?: readonly string[];
 }
 
 export const splashWaitMs = 2000;
@@ -49,6 +53,35 @@ export function architectureSuffix(abis: readonly string[]): string {
 /** The installation file's address, named after the published version it fetches. */
 export function downloadAddress(downloadUrl: string, suffix: string, version: string): string {
   return `${downloadUrl}${appKey}-${suffix}-${deviceType}-v${version}.apk`;
+}
+
+/** Said in the update pop-up when the record's download address is not one the terminal opens. */
+export const downloadRefusedText =
+  'نشانی دریافت این نسخه پذیرفته نیست؛ برای دریافت آن با پشتیبانی تماس بگیرید یا دوباره تلاش کنید';
+/** The red notice when the system did not open an accepted download address. */
+export const downloadNotOpenedText = 'نشانی دریافت نسخه جدید باز نشد؛ دوباره تلاش کنید';
+
+/**
+ * The absolute address to open for an installation file, or null when it is refused: only https (on
+ * one of `hosts` when any are given) or the terminal's own origin; never `intent:`, `javascript:`,
+ * `data:`, plain http elsewhere, or an address carrying a user name or password.
+ */
+export function allowedDownloadAddress(
+  address: string,
+  pageOrigin: string | undefined,
+  hosts: readonly string[] = [],
+): string | null {
+  let url: URL;
+  try {
+    url = pageOrigin === undefined ? new URL(address) : new URL(address, pageOrigin);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '') return null;
+  if (pageOrigin !== undefined && url.origin === pageOrigin) return url.href;
+  if (url.protocol !== 'https:' || url.hostname === '') return null;
+  if (hosts.length > 0 && !hosts.includes(url.hostname.toLowerCase())) return null;
+  return url.href;
 }
 
 export function newVersionMessage(version: string, changelog: string): string {
@@ -139,7 +172,7 @@ export class SplashStartup extends Disposable {
     if (step.kind === 'failed') return this.failedWith(step.failure);
     if (step.kind === 'prompt') {
       // The device check waits for "بعدا"; a forced update never gets past the pop-up.
-      this.showUpdatePopup(step.record, step.version);
+      await this.showUpdatePopup(step.record, step.version);
       return;
     }
     const d = await device;
@@ -215,21 +248,31 @@ export class SplashStartup extends Disposable {
     else this.failedWith(step.access.failure);
   }
 
-  private showUpdatePopup(record: Record<string, unknown>, version: string): void {
+  private async showUpdatePopup(record: Record<string, unknown>, version: string): Promise<void> {
     const changelog = typeof record.changelog === 'string' ? record.changelog : '';
     const downloadUrl = typeof record.downloadUrl === 'string' ? record.downloadUrl : '';
     const forced = record.isForceUpdate === true;
-    this.deps.dialogs.showApiResponsePopup(true, newVersionMessage(version, changelog), 'نسخه جدید', {
+    const address = await this.downloadTarget(downloadUrl, version);
+    if (this.gone) return;
+    const message = newVersionMessage(version, changelog);
+    // The default action closes the pop-up, then the checks go on.
+    const later = { cancelButtonText: 'بعدا', onDismiss: () => void this.continueAfterPopup() };
+    if (address === null) {
+      // Nothing to open: the pop-up says so, and a forced update offers the whole start-up again
+      // (a corrected record lets the operator on) instead of a button that does nothing.
+      this.deps.dialogs.showApiResponsePopup(true, `${message}\n\n${downloadRefusedText}`, 'نسخه جدید', {
+        isDismissable: false,
+        ...(forced
+          ? { okButtonText: 'تلاش دوباره', onDismiss: () => void this.retry() }
+          : { okButtonText: 'بعدا', onDismiss: later.onDismiss }),
+      });
+      return;
+    }
+    this.deps.dialogs.showApiResponsePopup(true, message, 'نسخه جدید', {
       isDismissable: false,
       okButtonText: 'بروزرسانی',
-      okButtonCallback: () => void this.openDownload(downloadUrl, version),
-      ...(forced
-        ? {}
-        : {
-            cancelButtonText: 'بعدا',
-            // The default action closes the pop-up, then the checks go on.
-            onDismiss: () => void this.continueAfterPopup(),
-          }),
+      okButtonCallback: () => void this.openDownload(address),
+      ...(forced ? {} : later),
     });
   }
 
@@ -242,10 +285,21 @@ export class SplashStartup extends Disposable {
     }
   }
 
-  private async openDownload(downloadUrl: string, version: string): Promise<void> {
+  /** The installation file's address when it is allowed and the system can open it, else null. */
+  private async downloadTarget(downloadUrl: string, version: string): Promise<string | null> {
     const abis = await this.deviceInfo.getDeviceProccessorArchitecture();
-    const address = downloadAddress(downloadUrl, architectureSuffix(abis), version);
-    if (await this.deps.launcher.canOpen(address)) await this.deps.launcher.open(address);
+    const address = allowedDownloadAddress(
+      downloadAddress(downloadUrl, architectureSuffix(abis), version),
+      this.deps.pageOrigin,
+      this.deps.downloadHosts,
+    );
+    return address !== null && (await this.deps.launcher.canOpen(address)) ? address : null;
+  }
+
+  /** The pop-up stays; a system that did not open the address says so, and the button works again. */
+  private async openDownload(address: string): Promise<void> {
+    const opened = await this.deps.launcher.open(address).catch(() => false);
+    if (!opened && !this.gone) this.deps.showNotice(downloadNotOpenedText);
   }
 
   private failedWith(failure: Failure): void {

@@ -78,7 +78,7 @@ interface FakeRepo extends TransactionRepository {
   editAnswer: Result<string>;
 }
 
-function setup(limit = 1000, answer: Result<APITransactionModel[]> = success([])) {
+function setup(limit = 1000, answer: Result<APITransactionModel[]> = success([]), requestLimit?: number) {
   const repo: FakeRepo = {
     bodies: [],
     edits: [],
@@ -97,6 +97,7 @@ function setup(limit = 1000, answer: Result<APITransactionModel[]> = success([])
     repo,
     hive: { getDeviceId: () => 'device-1' },
     transactionLimit: () => limit,
+    ...(requestLimit === undefined ? {} : { requestLimit: () => requestLimit }),
   });
   return { c, repo };
 }
@@ -113,6 +114,32 @@ describe('TransactionController', () => {
     expect(c.transactions.value.map((t) => t.id)).toEqual([records[0]!.id, records[1]!.id]);
     expect(c.transactions.value.map((t) => t.description)).toEqual(['', '']);
     expect(c.isLoading.value).toBe(false);
+  });
+
+  it.each([
+    ['fewer than asked', 3, 100, 1000, false],
+    ['as many as the request asked for', 100, 100, 1000, true],
+    ['a stored limit of 2 and two records answered', 2, 2, 2, true],
+    ['more than the settings show, cut on the device', 5, 100, 3, true],
+  ])('says whether the list was cut: %s', async (_name, answered, asked, shown, cut) => {
+    const records = Array.from({ length: answered }, (_, i) => tx('CHARGE', String(i + 1)));
+    const { c } = setup(shown, success(records), asked);
+    await settle();
+    expect(c.listCut.value).toBe(cut);
+  });
+
+  it('marks the list of a search with any filter on, and not after the filters are cleared', async () => {
+    const { c } = setup();
+    await settle();
+    expect(c.filterActive.value).toBe(false);
+    c.mobileNumberInput.text = '0912';
+    await c.loadTransactions();
+    expect(c.filterActive.value).toBe(true);
+    await c.clearSearchFilters();
+    expect(c.filterActive.value).toBe(false);
+    c.setDateFrom('1403/01/01');
+    await c.loadTransactions();
+    expect(c.filterActive.value).toBe(true);
   });
 
   it('sends the filters: the last name after one blank, the network as typed, the dates at midnight', async () => {

@@ -25,6 +25,8 @@ export interface TransactionDeps {
   hive: { getDeviceId(): string | null };
   /** How many records the history shows at most (the settings' value). */
   transactionLimit: () => number;
+  /** The "limit" the repository sends (the stored limit, else 100); the shown limit when absent. */
+  requestLimit?: () => number;
 }
 
 export interface Totals {
@@ -111,6 +113,10 @@ export class TransactionController extends Disposable {
    * say that it is not the answer to the last search.
    */
   readonly loadFailure = signal('');
+  /** The list shown was cut by a limit: the server or the device may hold more records. */
+  readonly listCut = signal(false);
+  /** The list shown answers a search with a filter on. */
+  readonly filterActive = signal(false);
   /** Only the newest load may replace the list. */
   private loadSeq = 0;
 
@@ -145,8 +151,12 @@ export class TransactionController extends Disposable {
         this.loadFailure.value = result.failure.message || serverErrorText;
         return;
       }
-      const kept = result.value.slice(0, Math.max(0, this.deps.transactionLimit()));
+      const shown = Math.max(0, this.deps.transactionLimit());
+      const kept = result.value.slice(0, shown);
       for (const t of kept) t.description ??= '';
+      const asked = Math.min(shown, this.deps.requestLimit?.() ?? shown);
+      this.listCut.value = result.value.length > kept.length || result.value.length >= asked;
+      this.filterActive.value = filter.isActive;
       this.transactions.value = this.narrow(kept, filter);
       this.loadFailure.value = '';
     } catch (e) {

@@ -28,6 +28,8 @@ import {
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { Form } from '../widgets/form';
 import { useShowOnce } from '../widgets/use_show_once';
+import type { ReceiptData } from '../../core/receipt/receipt_layout';
+import { answerReference, openReceipt, receiptButtonText, receiptOf } from '../receipt/receipt_source';
 
 type AnyCharge = ChargeControllerBase<CardCycleRepository>;
 
@@ -40,11 +42,14 @@ export function ChargeForm({
   title,
   extra,
   send,
+  category,
 }: {
   c: AnyCharge;
   title: string;
   extra?: ComponentChildren;
   send: () => void;
+  /** The gift charge's category, for its receipt. */
+  category?: () => string;
 }) {
   const form = useCardForm(c);
 
@@ -56,11 +61,30 @@ export function ChargeForm({
       },
     }),
   );
+  const receipt = (): ReceiptData =>
+    receiptOf({
+      kind: category ? 'gift' : 'charge',
+      cardNumber: c.cardNumber.peek(),
+      cardOwner: c.cardOwner.peek(),
+      amount: Number(c.amount.peek()),
+      ...(category ? { category: category() } : {}),
+      reference: answerReference(c.answerData),
+    });
+  const backHome = () => {
+    c.resetSuccess();
+    appNavigator.offAllNamed('/home');
+  };
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, chargeSuccessMessage, successTitle, {
-      onDismiss: () => {
-        c.resetSuccess();
-        appNavigator.offAllNamed('/home');
+      onDismiss: backHome,
+      extraAction: {
+        text: receiptButtonText,
+        action: () => {
+          // Taken before the screen closes and empties its card; the receipt opens over the home screen.
+          const r = receipt();
+          backHome();
+          openReceipt(r);
+        },
       },
     }),
   );

@@ -21,5 +21,13 @@ export function ChargeGiftCardScreen() {
       </LoadingOr>
     </Stagger>
   );
-  return <ChargeForm c={c} title="شارژ بن کارت" extra={category} send={() => void c.confirm()} />;
+  return (
+    <ChargeForm
+      c={c}
+      title="شارژ بن کارت"
+      extra={category}
+      send={() => void c.confirm()}
+      category={() => c.selectedCategory.peek()}
+    />
+  );
 }

@@ -4,7 +4,7 @@ import { errorTitle } from '../../core/texts';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
 import { cardNumberDisplay } from '../../core/utils/card_utils';
-import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
+import { CreditCardNumberFormatter } from '../widgets/CreditCardNumberFormatter';
 import { validateNationalCode } from '../controllers/create_account_controller';
 import {
   cardIssuedMessage,
@@ -94,8 +94,9 @@ export function CreateCardScreen() {
       <AppBar title="صدور کارت" />
       <Form form={form}>
         <div class="card-screen__body">
+          {/* Keyed: unkeyed, the tag's row would take over the card-number row's input and its focus. */}
           {cardHash !== '' ? (
-            <Stagger step={0}>
+            <Stagger step={0} key="card-identifier">
               <CustomTextFormField
                 holder={c.cardIdentifierInput}
                 label="شناسه کارت"
@@ -107,7 +108,7 @@ export function CreateCardScreen() {
               />
             </Stagger>
           ) : (
-            <WaitingForCard />
+            <WaitingForCard key="waiting-for-card" />
           )}
           <Stagger step={1}>
             <CustomTextFormField

@@ -13,6 +13,7 @@ import {
   validateTotalAmount,
 } from '../controllers/invoice_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { answerReference, openReceipt, receiptButtonText, receiptOf } from '../receipt/receipt_source';
 import { AppBar } from '../widgets/app_bar';
 import {
   CalendarPlanIcon,
@@ -92,11 +93,28 @@ export function CreateInvoiceScreen() {
   useEffect(() => c.initialize(), [c]);
 
   useShowOnce(c.errorMessage, (text) => showApiResponsePopup(null, false, text, errorTitle));
+  const backHome = () => {
+    c.resetSuccess();
+    appNavigator.popUntil('/home');
+  };
   useShowOnce(c.isSuccess, () =>
     showApiResponsePopup(null, true, saleSuccessMessage, successTitle, {
-      onDismiss: () => {
-        c.resetSuccess();
-        appNavigator.popUntil('/home');
+      onDismiss: backHome,
+      extraAction: {
+        text: receiptButtonText,
+        action: () => {
+          const plan = c.plans.peek().find((p) => p.label === c.selectedPlanLabel.peek());
+          const r = receiptOf({
+            kind: 'sale',
+            cardNumber: c.cardNumber.peek(),
+            cardOwner: c.cardOwner.peek(),
+            amount: Number(c.amount.peek()),
+            ...(plan ? { plan: { count: plan.installmentCount, fee: plan.profitPercentage } } : {}),
+            reference: answerReference(c.answerData),
+          });
+          backHome();
+          openReceipt(r);
+        },
       },
     }),
   );

@@ -106,11 +106,13 @@ describe('PdfScreen', () => {
     }
   }, 20_000);
 
-  it('Clear All takes the name out of the undertaking and keeps the cheques', async () => {
+  it('Clear All keeps the name, the phone and the cheques in the undertaking', async () => {
     await openScreen(handed);
+    const before = screen.getByTestId('undertaking').textContent!;
     press('Clear All');
     const text = screen.getByTestId('undertaking').textContent!;
-    expect(text).toMatch(/^اینجانب {2}با کد ملی 5606789019 و شماره تماس {2}طرف/);
+    expect(text).toBe(before);
+    expect(text).toMatch(/^اینجانب \S.* با کد ملی 5606789019 و شماره تماس \S+ طرف/);
     expect(screen.getAllByText(/^شماره صیادی: /)).toHaveLength(5);
   });
 

@@ -40,7 +40,12 @@ async function openScreen({ flags = { 'devicePassword.CreateCheque': true }, reg
       ? () => new Promise(() => {})
       : async () => success(DeviceAuthActionsModel.fromJson({ data: flags })),
   );
-  appNavigator.setRoutes([{ name: '/home' }, { name: '/register-check' }, { name: '/pdf-screen' }]);
+  appNavigator.setRoutes([
+    { name: '/home' },
+    { name: '/register-check' },
+    { name: '/pdf-screen' },
+    { name: '/receipt' },
+  ]);
   appNavigator.offAllNamed('/home');
   await act(() => void appNavigator.toNamed('/register-check'));
   registry.delete(RegisterCheckController);
@@ -191,6 +196,7 @@ describe('submit', () => {
     expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       'ثبت بعدی',
       'صدور فرم نهایی',
+      'رسید',
       'فعلا نه',
     ]);
     expect(input('serialNumber').value).toBe('');
@@ -205,6 +211,19 @@ describe('submit', () => {
       nationalCode: '2273456786',
       phoneNumber: '09121234567',
       chequeList: c.chequeList.value,
+    });
+    await act(() => appNavigator.back());
+    // The receipt of the cheque just registered, over the dialog as the final form is.
+    press('رسید');
+    await pause();
+    expect(appNavigator.current!.name).toBe('/receipt');
+    expect(appNavigator.current!.arguments).toMatchObject({
+      receipt: {
+        kind: 'cheque',
+        amount: 5678,
+        cardOwner: 'علی رضایی',
+        cheque: { sayadiNumber: sent[0]!['sayadiNumber'] },
+      },
     });
     await act(() => appNavigator.back());
     press('ثبت بعدی');

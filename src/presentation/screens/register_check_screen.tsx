@@ -10,6 +10,8 @@ import {
   RegisterCheckController,
 } from '../controllers/register_check_controller';
 import { showApiResponsePopup } from '../widgets/api_response_popup';
+import { formatJalali, fromServerDate } from '../../core/utils/jalali_date';
+import { chequeReferenceLabel, openReceipt, receiptButtonText, receiptOf } from '../receipt/receipt_source';
 import { AppBar } from '../widgets/app_bar';
 import { BankLogo } from '../widgets/bank_logo';
 import { CalendarIcon, CheckCircleIcon, IdCardIcon, MoneyIcon, PersonIcon } from '../widgets/card_icons';
@@ -108,6 +110,9 @@ function showNextLevelDialog(c: RegisterCheckController): void {
           >
             صدور فرم نهایی
           </button>
+          <button type="button" class="btn-secondary" onClick={() => openChequeReceipt(c)}>
+            {receiptButtonText}
+          </button>
           <button
             type="button"
             class="btn-secondary"
@@ -123,6 +128,30 @@ function showNextLevelDialog(c: RegisterCheckController): void {
       </div>
     ),
     { barrierDismissible: false, label: successTitle },
+  );
+}
+
+/** The receipt of the cheque just registered; it opens over the dialog, as the final form does. */
+function openChequeReceipt(c: RegisterCheckController) {
+  const last = c.lastCheque;
+  if (!last) return;
+  const { request } = last;
+  const date = fromServerDate(request.chequeDate);
+  const id = c.answerData?.['id'];
+  openReceipt(
+    receiptOf({
+      kind: 'cheque',
+      at: last.at,
+      cardNumber: last.cardNumber,
+      cardOwner: last.cardOwner,
+      amount: Number(request.amount),
+      cheque: {
+        sayadiNumber: request.sayadiNumber,
+        bank: request.issuerBankName,
+        date: date ? formatJalali(date) : request.chequeDate,
+      },
+      reference: { label: chequeReferenceLabel, value: typeof id === 'string' && id !== '' ? id : null },
+    }),
   );
 }
 

@@ -7,7 +7,7 @@ import {
   CreditCardNumberFormatter,
   editingValue,
   type TextInputFormatter,
-} from '../../core/utils/CreditCardNumberFormatter';
+} from '../widgets/CreditCardNumberFormatter';
 import {
   limitFromText,
   maxCardPrefixLength,
@@ -24,6 +24,12 @@ import { ListIcon, LogoutIcon, PlusIcon, ServerIcon, TagsIcon, TrashIcon } from 
 import { TextHolder } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import './records.css';
+import {
+  describePrinter,
+  printerSettingTitle,
+  showPrinterChoice,
+  storedPrinter,
+} from '../receipt/printer_choice';
 import './settings_screen.css';
 
 export const successGreen = '#4CAF50';
@@ -157,6 +163,26 @@ function ServerSection({ c }: { c: SettingsController }) {
 }
 
 /** The history limit, the card-number prefix, the payment servers (SUPER devices) and the sign-out. */
+/** "چاپگر رسید": the printer and paper width the receipts go to, chosen in their own dialog. */
+function ReceiptPrinterRow() {
+  const [shown, setShown] = useState(() => describePrinter(storedPrinter()));
+  return (
+    <button
+      type="button"
+      class="btn-secondary settings__wide settings__printer"
+      data-testid="settings-printer"
+      onClick={() =>
+        void showPrinterChoice().then((p) => {
+          if (p) setShown(describePrinter(p));
+        })
+      }
+    >
+      <span>{printerSettingTitle}</span>
+      <small>{shown}</small>
+    </button>
+  );
+}
+
 export function SettingsScreen() {
   const c = registry.find(SettingsController);
 
@@ -238,6 +264,7 @@ export function SettingsScreen() {
             name="cardPrefix"
           />
         </section>
+        <ReceiptPrinterRow />
         {isSuper && <ServerSection c={c} />}
         {isSuper && (
           <button

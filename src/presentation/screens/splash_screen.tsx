@@ -7,6 +7,7 @@ import { DialogsToken } from '../../core/ports/dialogs';
 import { registry } from '../../core/registry/service_registry';
 import { AuthService } from '../../data/datasources/remote/auth_service';
 import { platformLauncher } from '../../platform/launcher';
+import { pageOrigin } from '../../platform/dom';
 import { sinceFirstPaintMs } from '../../platform/paint_timing';
 import { SplashStartup } from '../controllers/splash_startup';
 import { useRoute } from '../route_context';
@@ -29,6 +30,8 @@ export function SplashScreen() {
         showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
         isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
         shownForMs: sinceFirstPaintMs(),
+        pageOrigin: pageOrigin(),
+        downloadHosts: appConfig.downloadHosts,
       }),
     [entry.id],
   );

@@ -25,10 +25,33 @@ import { EditIcon, HistoryIcon, NetworkIcon, SearchIcon } from '../widgets/recor
 import { TextHolder } from '../widgets/text_holder';
 import { useShowOnce } from '../widgets/use_show_once';
 import { WindowedList, type WindowRow } from '../widgets/windowed_list';
+import { openDayReport, openReceipt, receiptOf, trackingCodeLabel } from '../receipt/receipt_source';
 import './records.css';
 import './transaction_history_screen.css';
 
 export const historyTitle = 'تاریخچه تراکنش ها';
+export const reprintText = 'چاپ مجدد';
+export const dayReportButtonText = 'گزارش روز';
+
+/** A history record's receipt, printed again: what the record says, its tracking code included. */
+export function historyReceipt(t: APITransactionModel) {
+  const c = t.transactionClass;
+  const gift = t.subTransactions.find((s) => s.productCategory !== null && s.productCategory !== undefined);
+  const category =
+    gift && typeof gift.productCategory === 'object'
+      ? (gift.productCategory as { label?: unknown }).label
+      : undefined;
+  return receiptOf({
+    kind: c === 'withdraw' ? 'sale' : typeof category === 'string' ? 'gift' : 'charge',
+    at: t.createdAt.getTime(),
+    cardNumber: t.card.name,
+    cardOwner: `${t.customer.firstName} ${t.customer.lastName}`,
+    amount: Math.trunc(t.amount),
+    ...(typeof category === 'string' ? { category } : {}),
+    reference: { label: trackingCodeLabel, value: t.purchaseTrackingCode || null },
+    reprint: true,
+  });
+}
 export const emptyHistoryText = 'هنوز تراکنشی ثبت نشده است';
 
 const green = '#4CAF50';
@@ -79,7 +102,7 @@ export const rowHeights = {
 
 type Row = WindowRow &
   (
-    | { kind: 'summary'; count: number; deposit: number; withdrawal: number }
+    | { kind: 'summary'; count: number; deposit: number; withdrawal: number; notes: string[] }
     | { kind: 'day'; text: string }
     | { kind: 'dayTotals'; deposit: number; withdrawal: number }
     | { kind: 'card'; t: APITransactionModel }
@@ -88,8 +111,15 @@ type Row = WindowRow &
 
 const totalLines = (deposit: number, withdrawal: number) => (deposit > 0 ? 1 : 0) + (withdrawal > 0 ? 1 : 0);
 
-/** The summary, then each day: its key, its totals when there are any, its cards, a gap between days. */
-export function historyRows(records: readonly APITransactionModel[]): Row[] {
+export const filterOnText = 'فیلتر جستجو روشن است';
+export const listCutText = (n: number) =>
+  `فقط ${NumberUtils.toPersianNumbers(String(n))} تراکنش آخر آمده است (محدودیت تنظیمات)`;
+
+/**
+ * The summary (with its notes: a filter on, a list cut by the limit), then each day: its key, its
+ * totals when there are any, its cards, a gap between days.
+ */
+export function historyRows(records: readonly APITransactionModel[], notes: string[] = []): Row[] {
   if (records.length === 0) return [];
   const all = totalsOf(records);
   const rows: Row[] = [
@@ -98,7 +128,8 @@ export function historyRows(records: readonly APITransactionModel[]): Row[] {
       kind: 'summary',
       count: records.length,
       ...all,
-      height: rowHeights.summary(1 + totalLines(all.deposit, all.withdrawal)),
+      notes,
+      height: rowHeights.summary(1 + totalLines(all.deposit, all.withdrawal) + notes.length),
     },
   ];
   const groups = groupTransactionsByDate(records);
@@ -131,7 +162,15 @@ function TotalLine({ caption, amount, sign }: { caption: string; amount: number;
   );
 }
 
-function TransactionCard({ t, onEdit }: { t: APITransactionModel; onEdit: () => void }) {
+function TransactionCard({
+  t,
+  onEdit,
+  onReprint,
+}: {
+  t: APITransactionModel;
+  onEdit: () => void;
+  onReprint: () => void;
+}) {
   const view = classViews[t.transactionClass];
   return (
     <article class="hist-card" data-testid="transaction-card" data-id={t.id}>
@@ -163,9 +202,16 @@ function TransactionCard({ t, onEdit }: { t: APITransactionModel; onEdit: () => 
           <Ico name="clock" size={14} />
           {timeOfDay(t.createdAt)}
         </span>
-        <button type="button" class="hist-card__edit" aria-label="ویرایش توضیحات" onClick={onEdit}>
-          <Ico name="edit" size={18} />
-        </button>
+        <span class="hist-card__tools">
+          {(t.transactionClass === 'charge' || t.transactionClass === 'withdraw') && (
+            <button type="button" class="hist-card__reprint" onClick={onReprint}>
+              {reprintText}
+            </button>
+          )}
+          <button type="button" class="hist-card__edit" aria-label="ویرایش توضیحات" onClick={onEdit}>
+            <Ico name="edit" size={18} />
+          </button>
+        </span>
       </div>
     </article>
   );
@@ -316,7 +362,16 @@ function DescriptionDialog({
 export function TransactionHistoryScreen() {
   const c = registry.find(TransactionController);
   const records = c.transactions.value;
-  const rows = useMemo(() => historyRows(records), [records]);
+  const filterOn = c.filterActive.value;
+  const cut = c.listCut.value;
+  const rows = useMemo(
+    () =>
+      historyRows(records, [
+        ...(filterOn ? [filterOnText] : []),
+        ...(cut ? [listCutText(records.length)] : []),
+      ]),
+    [records, filterOn, cut],
+  );
 
   useShowOnce(c.successMessage, (text) => showNotice(text, { background: green }));
   useShowOnce(c.errorMessage, (text) => showNotice(text));
@@ -337,6 +392,11 @@ export function TransactionHistoryScreen() {
             </div>
             {row.deposit > 0 && <TotalLine caption="مجموع واریزی:" amount={row.deposit} sign="+" />}
             {row.withdrawal > 0 && <TotalLine caption="مجموع کل برداشت:" amount={row.withdrawal} sign="-" />}
+            {row.notes.map((n) => (
+              <div key={n} class="hist-summary__note" data-testid="summary-note">
+                {n}
+              </div>
+            ))}
           </div>
         );
       case 'day':
@@ -353,7 +413,13 @@ export function TransactionHistoryScreen() {
           </div>
         );
       case 'card':
-        return <TransactionCard t={row.t} onEdit={() => openEdit(row.t)} />;
+        return (
+          <TransactionCard
+            t={row.t}
+            onEdit={() => openEdit(row.t)}
+            onReprint={() => openReceipt(historyReceipt(row.t))}
+          />
+        );
       case 'gap':
         return null;
     }
@@ -402,9 +468,20 @@ export function TransactionHistoryScreen() {
       <AppBar
         title={historyTitle}
         actions={
-          <button type="button" class="hist-search" aria-label="فیلتر های جستجو" onClick={openFilters}>
-            <SearchIcon size={22} />
-          </button>
+          <>
+            <button type="button" class="hist-day-report" onClick={openDayReport}>
+              {dayReportButtonText}
+            </button>
+            <button
+              type="button"
+              class={`hist-search${filterOn ? ' hist-search--on' : ''}`}
+              aria-label={filterOn ? 'فیلتر های جستجو (روشن)' : 'فیلتر های جستجو'}
+              data-filter-on={String(filterOn)}
+              onClick={openFilters}
+            >
+              <SearchIcon size={22} />
+            </button>
+          </>
         }
       />
       {body}

@@ -82,6 +82,7 @@ export function ApiResponsePopup(props: ApiResponsePopupProps) {
     onDismiss,
     color,
     navigateToNFCSettings = false,
+    extraAction,
   } = props;
   const outcome = isSuccess ? successColor : failureColor;
 
@@ -128,6 +129,18 @@ export function ApiResponsePopup(props: ApiResponsePopupProps) {
             onClick={() => (cancelButtonCallback ? cancelButtonCallback() : defaultAction())}
           >
             {cancelButtonText}
+          </button>
+        )}
+        {extraAction && (
+          <button
+            type="button"
+            class="api-popup__button api-popup__extra"
+            onClick={() => {
+              close();
+              extraAction.action();
+            }}
+          >
+            {extraAction.text}
           </button>
         )}
       </div>

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo } from 'preact/hooks';
 import { appNavigator } from '../../core/navigation/navigator';
+import { RouteContext } from '../route_context';
 import { noticeColors, showNotice } from './overlay_host';
 
 export const backPressMessage = 'برای خروج یک‌بار دیگر دکمه بازگشت را فشار دهید';
@@ -28,6 +29,11 @@ export class BackPressGuard {
 /** Guards the screen it is used in; the guard and its last press go when the screen does. */
 export function useBackPressGuard(): void {
   const guard = useMemo(() => new BackPressGuard(), []);
-  // Registered during commit, while this screen's route is the one on top.
-  useLayoutEffect(() => appNavigator.pushBackHandler(guard, () => guard.onBackPress()), [guard]);
+  // The screen's own route: a screen built while another route was already pushed over it (the home
+  // screen under a receipt opened in the same turn) must not guard that route.
+  const scope = useContext(RouteContext)?.entry.id;
+  useLayoutEffect(
+    () => appNavigator.pushBackHandler(guard, () => guard.onBackPress(), scope),
+    [guard, scope],
+  );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CreditCardNumberFormatter } from '../../core/utils/CreditCardNumberFormatter';
+import { CreditCardNumberFormatter } from './CreditCardNumberFormatter';
 import { CustomTextFormField, type CustomTextFormFieldProps } from './custom_text_form_field';
 import { Form, FormController } from './form';
 import { FilteringTextInputFormatter, ThousandsGroupingFormatter } from './input_formatters';

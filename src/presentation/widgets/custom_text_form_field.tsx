@@ -2,11 +2,7 @@ import '@preact/signals';
 import { focusedElement } from '../../platform/dom';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useId, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import {
-  emptyRange,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from '../../core/utils/CreditCardNumberFormatter';
+import { emptyRange, type TextEditingValue, type TextInputFormatter } from './CreditCardNumberFormatter';
 import { useFormField, type Validator } from './form';
 import { applyFormatters, LengthLimitingTextInputFormatter } from './input_formatters';
 import { FocusHandle, type TextHolder } from './text_holder';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
-import { DropdownSearch } from '../../core/utils/dropdownsearch/dropdown_search';
+import { DropdownSearch } from './dropdownsearch/dropdown_search';
 import { CustomDropdown, DropdownController, type CustomDropdownProps } from './customdropdown';
 import { Form, FormController } from './form';
 import { freshStack, routeNames } from './test_support';

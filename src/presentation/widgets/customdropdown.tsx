@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { registry } from '../../core/registry/service_registry';
-import { DropdownSearch } from '../../core/utils/dropdownsearch/dropdown_search';
+import { DropdownSearch } from './dropdownsearch/dropdown_search';
 import { useFormField, type Validator } from './form';
 import './customdropdown.css';
 

@@ -1,8 +1,4 @@
-import {
-  editingValue,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from '../../core/utils/CreditCardNumberFormatter';
+import { editingValue, type TextEditingValue, type TextInputFormatter } from './CreditCardNumberFormatter';
 
 /** Keeps only the characters matching `allow` (one character at a time); the caret follows. */
 export class FilteringTextInputFormatter implements TextInputFormatter {

@@ -8,7 +8,7 @@ import { appNavigator } from '../../core/navigation/navigator';
 import type { RouteScope } from '../../core/registry/service_registry';
 import { registry } from '../../core/registry/service_registry';
 import { DialogsToken, type Dialogs } from '../../core/ports/dialogs';
-import { firstFocusable, trapTab } from '../../core/utils/dropdownsearch/focus_trap';
+import { firstFocusable, trapTab } from './dropdownsearch/focus_trap';
 import { showApiResponsePopup } from './api_response_popup';
 import './overlay_host.css';
 

@@ -40,6 +40,43 @@ describe('bottom notices', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it.each<[string, () => void]>([
+    ['by default', () => showNotice('خطا در خواندن کد')],
+    ['with the error colours', () => showNotice('خطا در خواندن کد', noticeColors.error)],
+  ])('an error notice %s is red with white text, also right after a green one', (_, showError) => {
+    render(<OverlayHost />);
+    act(() => showNotice('داده ها با موفقیت بازنشانی شد', { ...noticeColors.success, icon: 'success' }));
+    act(showError);
+    const bar = screen.getByRole('status');
+    expect(bar.textContent).toBe('خطا در خواندن کد');
+    const style = bar.getAttribute('style')!;
+    expect(style).toMatch(/background: #F44336/i);
+    expect(style).toMatch(/color: #FFFFFF/i);
+    expect(style).not.toMatch(new RegExp(noticeColors.success.background, 'i'));
+    expect(bar.querySelector('.overlay-notice__icon')).toBeNull();
+  });
+
+  it("an older notice's timer never closes a newer one", () => {
+    render(<OverlayHost />);
+    act(() => showNotice('اول', { durationMs: 2000 }));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    act(() => showNotice('دوم', { durationMs: 2000 }));
+    act(() => {
+      vi.advanceTimersByTime(1000); // past the first notice's end
+    });
+    expect(screen.getByRole('status').textContent).toBe('دوم');
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(screen.getByRole('status').textContent).toBe('دوم');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('a plain notice has neither', () => {
     render(<OverlayHost />);
     act(() => showNotice('خطا در خواندن کد'));

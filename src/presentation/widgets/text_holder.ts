@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import { editingValue, type TextEditingValue } from '../../core/utils/CreditCardNumberFormatter';
+import { editingValue, type TextEditingValue } from './CreditCardNumberFormatter';
 import { currentViewport } from '../../platform/viewport';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { appConfig } from '../../../core/config/app_config';
-import type { Result } from '../../../core/errors/failures';
+import { isDeviceRefused, type Result } from '../../../core/errors/failures';
 import { TransportError } from '../../../core/http/transport_error';
 import { sendJson, startLoopbackServer, type Received } from '../../../core/http/testing/loopback_server';
 import { clearDebugLines, debugLines } from '../../../core/utils/debug_log';
@@ -176,6 +176,23 @@ describe('AuthService', () => {
         '/api/v1/device-versioning/application/credit/latest',
       ]);
       expect(r.sent()).toEqual([]);
+    });
+
+    it('a 403 from the version service is a plain failure, never the device refusal', async () => {
+      r = await setupRemote();
+      const versions = await startLoopbackServer((_q, res) => sendJson(res, 403, { faMessage: 'x' }));
+      const saved = appConfig.versionServiceAddress;
+      appConfig.versionServiceAddress = `${versions.origin}/`;
+      try {
+        const result = await r.auth.getAppData();
+        expect(result.ok).toBe(false);
+        // The splash would send a refused device to the registration; the version service refuses no device.
+        expect(!result.ok && isDeviceRefused(result.failure)).toBe(false);
+        expect(failureOf(result)?.[0]).toBe('ServerFailure');
+      } finally {
+        appConfig.versionServiceAddress = saved;
+        await versions.close();
+      }
     });
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { errorText } from '../debug_log';
+import { errorText } from '../../../core/utils/debug_log';
 
 export type ItemsSource<T> = readonly T[] | (() => Promise<readonly T[]> | readonly T[]);
 

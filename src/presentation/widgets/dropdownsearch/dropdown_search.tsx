@@ -1,7 +1,7 @@
 import { createPortal, type ComponentChildren } from 'preact';
 import { pageBody } from '../../../platform/dom';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { appNavigator } from '../../navigation/navigator';
+import { appNavigator } from '../../../core/navigation/navigator';
 import { currentViewport } from '../../../platform/viewport';
 import { firstFocusable, trapTab } from './focus_trap';
 import { menuMaxHeight, placeMenu } from './menu_placement';
