@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.js';
 import { defaultShopWebAddress } from './src/core/config/app_config';
 import { frameSourceFile, frameSourceOrigins } from './src/core/config/frame_policy';
@@ -24,25 +25,34 @@ function rasterFallbacks(dir = 'public/assets/images'): string[] {
 }
 
 /**
- * Preloads the interface font's files from index.html, so that they download beside the JS instead of
- * after the CSS that names them; the Arabic-script face, which every screen needs, first.
+ * The entry's stylesheet inside index.html, so that the splash paints without waiting for a file. The
+ * file itself leaves the build, and the lazy chunks' preload lists, which would link it a second time
+ * (after the screens' own stylesheets, whose rules it would then override).
  */
-function preloadFonts(): Plugin {
+function inlineEntryCss(): Plugin {
+  const inlined = new Set<string>();
   return {
-    name: 'credit-terminal:preload-fonts',
+    name: 'credit-terminal:inline-entry-css',
     apply: 'build',
+    // After Vite's own stylesheet plugin has named the chunk's stylesheet.
+    enforce: 'post',
+    renderChunk(_code, chunk) {
+      const css = chunk.isEntry ? chunk.viteMetadata?.importedCss : undefined;
+      for (const name of css ?? []) inlined.add(name);
+      css?.clear();
+      return null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const fonts = Object.values(ctx.bundle ?? {})
-          .map((file) => file.fileName)
-          .filter((name) => /^assets\/vazirmatn.*\.woff2$/i.test(name))
-          .sort((a, b) => Number(/-NL_/.test(b)) - Number(/-NL_/.test(a)));
-        return fonts.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `/${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        return [...inlined].map((name) => {
+          const file = bundle[name];
+          if (file?.type !== 'asset') throw new Error(`the entry's stylesheet ${name} is not in the build`);
+          delete bundle[name];
+          return { tag: 'style', children: String(file.source), injectTo: 'head' as const };
+        });
       },
     },
   };
@@ -87,7 +97,7 @@ function framePolicy(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
-    preloadFonts(),
+    inlineEntryCss(),
     splashShell(),
     framePolicy(),
     VitePWA({
@@ -154,6 +164,19 @@ export default defineConfig({
       ]),
     ),
   },
+  resolve: {
+    // The PDF writer's font engine with TrueType only, and no PNG decoder (src/core/pdf/engine).
+    alias: [
+      {
+        find: /^fontkit$/,
+        replacement: fileURLToPath(new URL('./src/core/pdf/engine/fontkit_ttf.ts', import.meta.url)),
+      },
+      {
+        find: /^png-js$/,
+        replacement: fileURLToPath(new URL('./src/core/pdf/engine/png_unsupported.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -162,6 +185,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Through the bundler, so that the tests write documents with the same font engine as the build.
+    server: { deps: { inline: ['pdfkit'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
     restoreMocks: true,

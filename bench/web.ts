@@ -23,15 +23,20 @@ interface Load {
   fcp: number;
   text: number;
   interactive: number;
-  /** From the Persian text's first frame to its font's: hidden (font-display block) or in another font. */
+  /** The next screen's frame after the first paint: the splash's 2 s and what follows them. */
+  afterFcp: number;
+  /** From the first paint that could show the Persian text to the one that shows it in its font. */
   fontWait: number;
   cls: number;
   /** The font family the next screen's Persian text was drawn in. */
   drawnIn: string;
 }
 
-// Runs in the page before its own code: notes the first frame with Persian text drawn in the loaded
-// font and the first frame showing a route other than the splash, and adds up layout shifts.
+// Runs in the page before its own code: notes the paint that first shows Persian text in the loaded
+// font (Element Timing: every element holding Persian text is marked as it is inserted, and the browser
+// reports the paint that shows its text, which it holds back while the font is still blocking), the first
+// frame with Persian text on the top route and the first frame showing a route other than the splash,
+// and adds up layout shifts.
 // A string, not a function: tsx would wrap a function's inner functions in a helper the page lacks.
 const probe = `(() => {
   const marks = { cls: 0 };
@@ -39,18 +44,36 @@ const probe = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) marks.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  const persian = (text) => /[\u0600-\u06ff]/.test(text || '');
   const fontLoaded = () =>
     [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'IranianSans' && f.status === 'loaded') &&
     document.fonts.check('600 20px IranianSans', 'کارت');
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      // A paint before the font was there drew the text in another face.
+      if (marks.text === undefined && e.identifier === 'bench-fa' && e.renderTime > 0 && fontLoaded()) {
+        marks.text = e.renderTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = (node) => {
+    if (node.nodeType !== 1) return;
+    for (const e of [node, ...node.querySelectorAll('*')]) {
+      if ([...e.childNodes].some((n) => n.nodeType === 3 && persian(n.textContent))) {
+        e.setAttribute('elementtiming', 'bench-fa');
+      }
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) r.addedNodes.forEach(mark);
+  }).observe(document, { childList: true, subtree: true });
   const frame = (now) => {
     const top = document.querySelector('section.route:not([hidden])');
-    const persian = Boolean(top && /[\u0600-\u06ff]/.test(top.textContent || ''));
-    if (marks.drawn === undefined && persian) marks.drawn = now;
-    if (marks.text === undefined && persian && fontLoaded()) marks.text = now;
+    if (marks.drawn === undefined && top && persian(top.textContent)) marks.drawn = now;
     if (marks.interactive === undefined && top && top.dataset.route && top.dataset.route !== '/') {
       marks.interactive = now;
     }
-    if (marks.text === undefined || marks.interactive === undefined) requestAnimationFrame(frame);
+    if (marks.drawn === undefined || marks.interactive === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -110,7 +133,8 @@ async function measure(page: Page, origin: string): Promise<Load> {
       fcp,
       text: m.text,
       interactive: m.interactive,
-      fontWait: m.text - m.drawn,
+      afterFcp: m.interactive - fcp,
+      fontWait: Math.max(0, m.text - Math.max(m.drawn, fcp)),
       cls: m.cls,
     };
   });
@@ -282,6 +306,7 @@ try {
     ['Persian text in its font', 'text', ms, 'ms'],
     ['  of which waiting for the font', 'fontWait', ms, 'ms'],
     ['interactive (splash -> next screen)', 'interactive', ms, 'ms'],
+    ['  of which after the first paint', 'afterFcp', ms, 'ms'],
     ['layout shift until then (CLS)', 'cls', (n) => n.toFixed(3), ''],
   ];
   for (const [title, key, format, unit] of table) {

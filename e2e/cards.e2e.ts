@@ -280,7 +280,7 @@ test.describe('speed', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const runs: { tapToFace: number; floor: number }[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       await open(page, 'موجودی کارت', '/card-balance');
       await expect(nfcPanel(page)).toBeVisible();
       // The panel fetches its card list after it opens; the click below must find the card ready.

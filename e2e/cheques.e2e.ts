@@ -148,12 +148,13 @@ test.describe('guarantee cheques', () => {
       page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
       await fakePrintAndShare(page, false);
       const devicePassword = await chequeScreenWithCard(page, request);
-      // The camera's code and its decoder wait for the scan button, the document's for the final form.
+      // The camera's code and its decoder wait for the scan button; the document's engine and its two
+      // fonts come in idle time while the cheques are entered, once, so the final form finds them ready.
       await page.waitForLoadState('networkidle');
       const cameraCode = (p: string) => /qr_camera\.web|qr_decoder|\.wasm$/.test(p);
       const documentCode = (p: string) => /undertaking_pdf|\.ttf$/.test(p);
       expect(fetched.filter(cameraCode)).toEqual([]);
-      expect(fetched.filter(documentCode)).toEqual([]);
+      await expect.poll(() => fetched.filter(documentCode).length).toBe(3);
 
       // First cheque: the camera reads its QR code.
       await screen(page).getByRole('button', { name: 'اسکن QR code' }).click();
@@ -164,7 +165,6 @@ test.describe('guarantee cheques', () => {
       await expect(field(page, 'sayadiNumber')).toHaveValue(scanned.sayad);
       await expect(field(page, 'amount')).toBeFocused();
       expect(fetched.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
-      expect(fetched.filter(documentCode)).toEqual([]);
 
       await field(page, 'amount').pressSequentially('25000000');
       await expect(field(page, 'amount')).toHaveValue('25,000,000');
@@ -205,8 +205,7 @@ test.describe('guarantee cheques', () => {
       expect(await pickDate(page, 1, 20)).toBe(`${second.jy}/${pad(second.jm)}/20`);
       await registerShown(page, 2);
 
-      // The undertaking.
-      expect(fetched.filter(documentCode)).toEqual([]);
+      // The undertaking: nothing of the document is fetched again.
       await dialog(page).getByRole('button', { name: 'صدور فرم نهایی' }).click();
       await expectRoute(page, '/pdf-screen');
       await expect(screen(page).getByTestId('undertaking')).toContainText(
@@ -216,7 +215,7 @@ test.describe('guarantee cheques', () => {
       await screen(page).getByRole('button', { name: 'Generate PDF' }).click();
       await expect.poll(() => printCount(page), { timeout: 20_000 }).toBe(1);
       const pdf = await printedDocument(page);
-      expect(fetched.filter(documentCode).length).toBeGreaterThanOrEqual(3);
+      expect(fetched.filter(documentCode)).toHaveLength(3);
       mkdirSync('e2e-artifacts', { recursive: true });
       writeFileSync('e2e-artifacts/cheques-undertaking.pdf', pdf);
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');

@@ -58,7 +58,18 @@ test.describe('home menu', () => {
     await page.screenshot({ path: 'e2e-artifacts/home.png', fullPage: false });
   });
 
-  test('each entry opens its route and the back button returns home', async ({ page, request }) => {
+  test('each entry opens its route and the back button returns home, all within the page policy', async ({
+    page,
+    request,
+  }) => {
+    // The policy allows the inline stylesheet by its hash only: anything else inline would be refused.
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (globalThis as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`),
+      );
+    });
     await openHome(page, request);
     for (const [title, route] of entries) {
       await page.locator('.menu-card', { hasText: title }).first().click();
@@ -73,6 +84,9 @@ test.describe('home menu', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    expect(await page.evaluate(() => (globalThis as unknown as { __refused: string[] }).__refused)).toEqual(
+      [],
+    );
   });
 
   test('leaves only on a second back press within two seconds', async ({ page, request }) => {

@@ -361,8 +361,12 @@ test.describe('receipts', () => {
       expect(file.type).toBe('image/png');
       expect(Buffer.from(file.bytes.slice(1, 4)).toString()).toBe('PNG');
 
-      // The PDF, through the print port; its writer and fonts come only now.
-      expect(fetched.filter((p) => /pdf_canvas|receipt_pdf|\.ttf$/.test(p))).toEqual([]);
+      // The PDF, through the print port; its writer and fonts come only now, except on the cheque
+      // screen, which fetches them in idle time for the undertaking that follows the cheques.
+      const writer = (p: string) => /pdf_canvas|\.ttf$/.test(p);
+      expect(fetched.filter((p) => /receipt_pdf/.test(p))).toEqual([]);
+      if (m.name === 'cheque') expect(fetched.filter(writer)).toHaveLength(3);
+      else expect(fetched.filter(writer)).toEqual([]);
       await screen(page).getByRole('button', { name: 'PDF' }).click();
       await expect.poll(() => printCount(page)).toBe(1);
       const pdf = await printedDocument(page);

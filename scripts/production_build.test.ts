@@ -25,7 +25,7 @@ function build(name: string, vars: Record<string, string>): Map<string, string> 
   });
   const files = new Map<string, string>();
   for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && /\.(js|html|webmanifest|json)$/.test(entry.name)) {
+    if (entry.isFile() && /\.(js|css|html|webmanifest|json)$/.test(entry.name)) {
       const path = join(entry.parentPath, entry.name);
       files.set(relative(out, path), readFileSync(path, 'utf8'));
     }
@@ -87,5 +87,46 @@ describe('what a build carries', () => {
     expect(sw).not.toContain('clientsClaim');
     // The page registers it itself (the platform's update port), not an injected script.
     expect(production.get('index.html')).not.toContain('registerSW');
+  });
+});
+
+describe('the first paint', () => {
+  it("index.html carries the entry's stylesheet and the logo; no file links a stylesheet the build lacks", () => {
+    const index = production.get('index.html')!;
+    expect(index).toMatch(/<style>[^<]*\.splash\{/);
+    expect(index).not.toContain('rel="stylesheet"');
+    expect(index).toContain('class="splash__logo"');
+    expect(index).toMatch(/<img src="data:image\/svg\+xml,[^"]+" alt="" class="splash__logo">/);
+    // The lazy chunks' preload lists name the stylesheets they add to the page.
+    const named = [...production.values()].flatMap((text) =>
+      [...text.matchAll(/assets\/[\w-]+\.css/g)].map((m) => m[0]),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((path) => !production.has(path))).toEqual([]);
+  });
+});
+
+describe('the document engine', () => {
+  it('one chunk holds the TrueType font engine, and the undertaking imports it', () => {
+    const holding = [...production].filter(([, text]) => text.includes('Unknown font format'));
+    expect(holding.map(([path]) => path)).toEqual([expect.stringMatching(/^assets\/[\w-]+\.js$/)]);
+    const [path, engine] = holding[0]!;
+    // pdfkit's PNG decoder is replaced by the error that says so.
+    expect(engine).toContain('PNG pictures are not part of the document engine');
+    const undertaking = [...production].find(([p]) => /^assets\/undertaking_pdf-[\w-]+\.js$/.test(p));
+    expect(undertaking?.[1]).toContain(`"./${path.slice('assets/'.length)}"`);
+  });
+
+  // The WOFF/WOFF2 readers with their brotli decoder and png-js: code the documents never run.
+  it.each([
+    ['the WOFF2 reader', 'wOF2'],
+    ['the brotli decoder', 'BrotliDecompress'],
+    ['the brotli decoder', 'Invalid backward reference'],
+    ['png-js', 'Invalid PNG signature'],
+    ['png-js', 'copyToImageData'],
+  ])('leaves out %s (%s) in both builds', (_, needle) => {
+    for (const files of [production, sandbox]) {
+      expect([...files].filter(([, text]) => text.includes(needle)).map(([path]) => path)).toEqual([]);
+    }
   });
 });

@@ -5,7 +5,7 @@ import { registry } from './core/registry/service_registry';
 import { HiveService } from './data/datasources/local/hive_service';
 import { receiveTimeoutMs } from './data/datasources/remote/client_settings';
 import { Routes } from './routes/routes';
-import { pageLoadFailedText } from './core/texts';
+import { pageLoadFailedText, storageFailedText } from './core/texts';
 import { showNotice } from './presentation/widgets/overlay_host';
 import { InitialBinding } from './presentation/bindings/initial_binding';
 import { installWebPlatform } from './platform/install.web';
@@ -65,7 +65,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const text = error instanceof Error ? error.message : String(error);
+  // The file system's own errors (quota, a lost directory) are English: the operator reads one text.
+  const text =
+    error instanceof DOMException
+      ? storageFailedText
+      : error instanceof Error
+        ? error.message
+        : String(error);
   root.textContent = '';
   const box = document.createElement('div');
   box.className = 'fatal';

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { Box } from '../src/core/store/box';
-import { dataExtension } from '../src/core/store/box_files';
+import { BoxLockedError, dataExtension } from '../src/core/store/box_files';
 import { StoreError } from '../src/core/store/errors';
 import { scanFrames } from '../src/core/store/frame';
 import { TypeRegistry } from '../src/core/store/type_registry';
@@ -160,7 +160,8 @@ export async function runBoxCommand(args: readonly string[], io: Io): Promise<nu
       io.err(usage);
       return 2;
     }
-    io.err(`error: ${(e as Error).message ?? String(e)}`);
+    if (e instanceof BoxLockedError) io.err(`error: box "${e.box}" is locked (the terminal holds it open)`);
+    else io.err(`error: ${(e as Error).message ?? String(e)}`);
     return 1;
   }
 }

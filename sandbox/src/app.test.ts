@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -222,6 +223,24 @@ describe('serving the terminal', () => {
     }
     const traversal = await t.call('GET', '/..%2f..%2f..%2fetc%2fpasswd');
     expect(traversal.text).not.toContain('root:');
+  });
+
+  it("allows the page's inline stylesheet by its hash and nothing else inline, also after a new build", async () => {
+    const dist = t.sandbox.ctx.config.distDir;
+    mkdirSync(dist, { recursive: true });
+    const styleSrc = async () =>
+      (await t.call('GET', '/')).headers
+        .get('content-security-policy')!
+        .split('; ')
+        .find((d) => d.startsWith('style-src '));
+    const sha = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><style>.a{color:red}</style><title>t</title>');
+    expect(await styleSrc()).toBe(`style-src 'self' ${sha('.a{color:red}')}`);
+    // Written again with another stylesheet (and another size): the policy follows.
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><style>.b{color:blue;margin:0}</style>');
+    expect(await styleSrc()).toBe(`style-src 'self' ${sha('.b{color:blue;margin:0}')}`);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>terminal</title>');
+    expect(await styleSrc()).toBe("style-src 'self'");
   });
 });
 

@@ -1,14 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 // The terminal needs camera, NFC and the one-time-code API, frames the local chat page, and loads
 // everything from its own origin. 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly (where
 // the browser has no BarcodeDetector); it allows no JavaScript eval. It talks to its own origin, or to a
 // payment server a SUPER device chose in the settings, which accept only https addresses and http on
-// this machine.
-const terminalCspParts = (frameOrigins: readonly string[]) => [
+// this machine. The page's own stylesheet is inline (the first paint waits for no file): it is allowed
+// by its hash, nothing else inline is.
+const terminalCspParts = (frameOrigins: readonly string[], inlineStyles: readonly string[]) => [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
+  [
+    "style-src 'self'",
+    ...inlineStyles.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`),
+  ].join(' '),
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
@@ -31,13 +36,22 @@ export function isFrameOrigin(text: unknown): text is string {
 
 /**
  * The terminal's page policy; `frameOrigins` are the outside pages its build frames (the configured
- * live chat, from the build's "frame-src.json"); anything but a plain origin is left out.
+ * live chat, from the build's "frame-src.json"); anything but a plain origin is left out. `inlineStyles`
+ * are the texts of the page's own <style> elements, allowed by their hashes.
  */
-export function terminalCspWith(frameOrigins: readonly unknown[]): string {
-  return terminalCspParts(frameOrigins.filter(isFrameOrigin)).join('; ');
+export function terminalCspWith(
+  frameOrigins: readonly unknown[],
+  inlineStyles: readonly string[] = [],
+): string {
+  return terminalCspParts(frameOrigins.filter(isFrameOrigin), inlineStyles).join('; ');
 }
 
 export const terminalCsp = terminalCspWith([]);
+
+/** The text of every inline <style> element of a page, as the browser hashes it. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+}
 
 export const consoleCsp = [
   "default-src 'none'",

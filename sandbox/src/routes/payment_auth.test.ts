@@ -60,7 +60,7 @@ describe('device registration and the device-type check', () => {
   it('answers 403 for a device it has never seen', async () => {
     const res = await t.api('GET', '/devices/type/never-registered');
     expect(res.status).toBe(403);
-    expect(res.body.faMessage).toBe('این دستگاه ثبت نشده است');
+    expect(res.body.faMessage).toBe('این دستگاه ثبت نشده یا فعال نیست');
   });
 
   it.each([

@@ -204,11 +204,12 @@ export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
   );
 
   // Answered without a token: only what the start-up check needs. An unknown, a pending and a
-  // blocked device are one answer (the terminal reads only the 403), so a stranger learns nothing.
+  // blocked device are one answer (the terminal reads only the 403), so a stranger learns nothing;
+  // its text fits all three, since a registered device shows it as the reason it was refused.
   app.get<{ Params: { deviceHash: string } }>('/devices/type/:deviceHash', async (request) => {
     const device = findDevice(ctx, request.params.deviceHash);
     if (!device || device.status !== 'active' || device.blocked_at !== null) {
-      throw forbidden('این دستگاه ثبت نشده است', 'unknown or inactive device');
+      throw forbidden('این دستگاه ثبت نشده یا فعال نیست', 'unknown or inactive device');
     }
     return ok({ deviceType: device.type, deviceName: device.name });
   });

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError } from '../errors';
-import { pageHeaders, terminalCspWith } from '../headers';
+import { inlineStyles, pageHeaders, terminalCspWith } from '../headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -145,14 +145,14 @@ async function send(
 /**
  * The page policy for the build in `dist`: its "frame-src.json" names the outside pages it frames (the
  * configured live chat). Read per page, so a new build needs no restart; a missing or broken file
- * frames only the terminal's own origin.
+ * frames only the terminal's own origin. `styles` are the page's inline stylesheets, allowed by hash.
  */
-export function terminalCspFor(dist: string): string {
+export function terminalCspFor(dist: string, styles: readonly string[] = []): string {
   try {
     const parsed = JSON.parse(readFileSync(join(dist, 'frame-src.json'), 'utf8')) as { frameSrc?: unknown };
-    return terminalCspWith(Array.isArray(parsed.frameSrc) ? parsed.frameSrc : []);
+    return terminalCspWith(Array.isArray(parsed.frameSrc) ? parsed.frameSrc : [], styles);
   } catch {
-    return terminalCspWith([]);
+    return terminalCspWith([], styles);
   }
 }
 
@@ -161,6 +161,14 @@ const servicePrefixes = ['/microservice/', '/api/', '/sandbox/'];
 
 export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string): void {
   const dist = resolve(ctx.config.distDir);
+  // The page's policy names its inline stylesheet by hash: read again whenever the build changes.
+  let page: { key: string; styles: string[] } | undefined;
+  const pageStyles = async (index: string): Promise<string[]> => {
+    const st = statSync(index);
+    const key = `${st.size}-${st.mtimeMs}`;
+    if (page?.key !== key) page = { key, styles: inlineStyles(await readFile(index, 'utf8')) };
+    return page.styles;
+  };
 
   app.get<{ Params: { '*': string } }>('/sandbox/assets/*', async (request, reply) => {
     const file = fileUnder(publicDir, request.params['*']);
@@ -191,7 +199,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx, publicDir: string):
       reply.code(503).type('text/plain; charset=utf-8');
       return `The terminal is not built in ${dist}. Run "npm start" (it builds it) or "node scripts/build.mjs".`;
     }
-    pageHeaders(reply, terminalCspFor(dist));
+    pageHeaders(reply, terminalCspFor(dist, await pageStyles(index)));
     return send(request, reply, index, 'no-cache');
   });
 }

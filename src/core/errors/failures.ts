@@ -75,8 +75,23 @@ export function valueOr<T>(result: Result<T>, fallback: T): T {
 /** The message of a device-check failure when the server does not accept this device. */
 export const deviceRefusedMarker = '403';
 
-export function deviceRefused(): ServerFailure {
-  return new ServerFailure(deviceRefusedMarker);
+/**
+ * The server refuses this device. `reason` is set for a device that has registered (blocked, not yet
+ * active): what to tell the operator instead of asking them to register.
+ */
+export class DeviceRefusedFailure extends ServerFailure {
+  constructor(readonly reason?: string) {
+    super(deviceRefusedMarker);
+  }
+}
+
+export function deviceRefused(reason?: string): ServerFailure {
+  return new DeviceRefusedFailure(reason);
+}
+
+/** Why a registered device is refused, or undefined for a device the server does not know. */
+export function refusedDeviceReason(failure: Failure): string | undefined {
+  return failure instanceof DeviceRefusedFailure ? failure.reason : undefined;
 }
 
 /** Whether a failed device check means the server refuses this device (it must register again). */

@@ -74,8 +74,8 @@ describe('TokenInterceptor through ApiService', () => {
     expect(signInKeys()).toMatchObject({ device_id: 'dev-1', access_token: 'still-bad' });
   });
 
-  it('a failed refresh removes the six sign-in keys and each waiting request gets its own error', async () => {
-    r = await setupRemote(expiredTokens((res) => sendJson(res, 400, { faMessage: 'توکن نامعتبر' })));
+  it('a failed refresh ends the session but keeps the device id, lands on the login once with the server text, and each waiting request gets its own error', async () => {
+    r = await setupRemote(expiredTokens((res) => sendJson(res, 401, { faMessage: 'نشست بسته شد' })));
     const results = await Promise.all(
       ['/a', '/b', '/c'].map((p) => r.api.get(p).catch((e: TransportError) => e)),
     );
@@ -87,9 +87,35 @@ describe('TokenInterceptor through ApiService', () => {
     ]);
     expect(r.sent('/auth/token-rotation')).toHaveLength(1);
     expect(signInKeys()).toEqual({
+      device_id: 'dev-1',
       device_name: 'ATM-1',
       app_settings: { selectedServerAddress: r.base },
     });
+    expect(r.nav.stack.value.map((e) => [e.name, e.arguments])).toEqual([
+      ['/login', { message: 'نشست بسته شد' }],
+    ]);
+
+    // A request still going from a screen that has closed finds no refresh token: no second landing.
+    const login = r.nav.stack.value[0];
+    await r.api.get('/late').catch(() => undefined);
+    expect(r.nav.stack.value).toEqual([login]);
+    // The next signed-in session ends the same way again.
+    r.server.handle((req, res) =>
+      req.url.endsWith('/auth/login')
+        ? sendJson(res, 201, {
+            data: {
+              accessToken: 'a2',
+              refreshToken: 'r2',
+              user: { data: { id: 'u1', firstName: 'a', lastName: 'b', phone: '1' } },
+            },
+          })
+        : sendJson(res, 401, {}),
+    );
+    expect((await r.auth.login('0912', 'dev-1', { otpCode: '1234' })).ok).toBe(true);
+    await r.api.get('/after').catch(() => undefined);
+    expect(r.nav.stack.value.map((e) => [e.name, e.arguments])).toEqual([
+      ['/login', { message: 'نشست شما منقضی شده است؛ دوباره وارد شوید' }],
+    ]);
   });
 
   it.each(['/devices/register', '/auth/generate-otp', '/x/auth/y'])(
@@ -123,7 +149,7 @@ describe('TokenInterceptor refresh answers', () => {
         if (storeFails) throw new Error('disk full');
         token = t;
       }),
-      logoutStore: vi.fn(async () => {}),
+      endSession: vi.fn(async () => {}),
     };
     client.interceptors.push(new TokenInterceptor(deps));
     const outcome = await Promise.all(
@@ -148,7 +174,7 @@ describe('TokenInterceptor refresh answers', () => {
     });
     expect(outcome).toEqual(['401 /a', '401 /b']);
     expect(deps.refreshToken).toHaveBeenCalledTimes(1);
-    expect(deps.logoutStore).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledTimes(1);
     expect(deps.saveAccessToken).not.toHaveBeenCalled();
   });
 
@@ -160,7 +186,7 @@ describe('TokenInterceptor refresh answers', () => {
     const { outcome, deps } = await run(slowRefresh, 'old', true);
     expect(outcome).toEqual(['401 /a', '401 /b']);
     expect(deps.refreshToken).toHaveBeenCalledTimes(1);
-    expect(deps.logoutStore).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledTimes(1);
     expect(server.received.map((q) => q.headers.authorization)).not.toContain('Bearer new');
   });
 
@@ -168,7 +194,7 @@ describe('TokenInterceptor refresh answers', () => {
     const { outcome, deps } = await run(async () => ({ success: true, accessToken: 'new' }));
     expect(outcome).toEqual(['ok', 'ok']);
     expect(deps.saveAccessToken).toHaveBeenCalledWith('new');
-    expect(deps.logoutStore).not.toHaveBeenCalled();
+    expect(deps.endSession).not.toHaveBeenCalled();
     expect(server.received.map((q) => q.headers.authorization)).toContain('Bearer new');
   });
 

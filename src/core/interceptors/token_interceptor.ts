@@ -7,12 +7,15 @@ import type {
 } from '../http/http_client';
 import type { TransportError } from '../http/transport_error';
 import { debugLog, errorText } from '../utils/debug_log';
+import { isStorageError, storageFailedText } from '../texts';
 
 /** What the refresh function answers. */
 export interface RefreshAnswer {
   success: boolean;
   accessToken?: string | null;
   refreshToken?: string | null;
+  /** Why a refresh failed, as the operator reads it (the server's text), when known. */
+  message?: string | null;
 }
 
 export interface TokenInterceptorDeps {
@@ -21,8 +24,11 @@ export interface TokenInterceptorDeps {
   getAccessToken: () => Promise<string>;
   refreshToken: () => Promise<RefreshAnswer>;
   saveAccessToken: (token: string) => Promise<void>;
-  /** Removes the stored credentials after a failed refresh. */
-  logoutStore: () => Promise<void>;
+  /**
+   * Ends the session after a failed refresh: removes the stored sign-in (not the device id) and sends
+   * the operator to the login with `message` (the reason, when known).
+   */
+  endSession: (message: string | null) => Promise<void>;
 }
 
 /** The access token a request went out with ("" when it carried none). */
@@ -117,14 +123,14 @@ export class TokenInterceptor implements Interceptor {
         const answer = await this.deps.refreshToken();
         if (answer.success !== true || answer.accessToken == null) {
           completion.fail(new Error('Refresh failed'));
-          await this._handleRefreshFailure();
+          await this._handleRefreshFailure(answer.message ?? null);
           return handler.next(error);
         }
         token = answer.accessToken;
         await this.deps.saveAccessToken(token);
       } catch (e) {
         completion.fail(e);
-        await this._handleRefreshFailure();
+        await this._handleRefreshFailure(isStorageError(e) ? storageFailedText : null);
         return handler.next(error);
       }
       completion.complete();
@@ -135,9 +141,9 @@ export class TokenInterceptor implements Interceptor {
     }
   }
 
-  async _handleRefreshFailure(): Promise<void> {
+  async _handleRefreshFailure(message: string | null): Promise<void> {
     try {
-      await this.deps.logoutStore();
+      await this.deps.endSession(message);
     } catch (e) {
       debugLog(`Error during logout: ${errorText(e)}`);
     }

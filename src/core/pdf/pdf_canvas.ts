@@ -7,6 +7,7 @@ import {
   type Line,
   type Measure,
 } from './bidi_layout';
+import { sharedFont } from './shared_fonts';
 
 // A thin drawing surface over pdfkit: pages, our own laid-out text, boxes and vector paths. It uses
 // no browser API, so the same code writes documents in the terminal and in Node tests.
@@ -70,7 +71,8 @@ export class PdfCanvas {
     });
     const names = Object.keys(options.fonts);
     if (names.length === 0) throw new Error('PdfCanvas needs a font');
-    for (const name of names) this.doc.registerFont(name, options.fonts[name]!);
+    // Parsed once per file, with the runs shaped so far (shared_fonts.ts).
+    for (const name of names) this.doc.registerFont(name, sharedFont(options.fonts[name]!));
   }
 
   get pageCount(): number {

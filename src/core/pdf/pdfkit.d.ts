@@ -1,5 +1,7 @@
 // The part of pdfkit this project uses (the package ships no types).
 declare module 'pdfkit' {
+  import type { Font } from 'fontkit';
+
   interface PDFDocumentOptions {
     size?: [number, number] | string;
     margin?: number;
@@ -24,7 +26,8 @@ declare module 'pdfkit' {
     on(event: 'end', listener: () => void): this;
     on(event: 'error', listener: (error: unknown) => void): this;
     addPage(options?: PDFDocumentOptions): this;
-    registerFont(name: string, src: Uint8Array | ArrayBuffer): this;
+    /** TrueType bytes, or a font fontkit has already opened. */
+    registerFont(name: string, src: Uint8Array | ArrayBuffer | Font): this;
     font(name: string): this;
     fontSize(size: number): this;
     fillColor(color: string, opacity?: number): this;

@@ -42,8 +42,7 @@ export const lockExtension = '.lock';
 export class BoxLockedError extends Error {
   override readonly name = 'BoxLockedError';
   constructor(readonly box: string) {
-    super(
-      `فایل اطلاعات برنامه در پنجره یا برنامه دیگری باز است؛ آن را ببندید و دوباره تلاش کنید. (box "${box}" is locked)`,
-    );
+    // The operator reads this text; the box's name stays in `box` for the debug console.
+    super('فایل اطلاعات برنامه در پنجره یا برنامه دیگری باز است؛ آن را ببندید و دوباره تلاش کنید.');
   }
 }

@@ -24,12 +24,22 @@ function movementOf(path: string, body: Record<string, unknown>): string {
 export class MovementKey {
   private kept: { movement: string; key: string } | undefined;
 
-  constructor(private readonly newKey: () => string = randomUuid) {}
+  /**
+   * `cardNumber` gives the number of the card the screen works on, for the notice of a movement whose
+   * outcome stays unknown.
+   */
+  constructor(
+    private readonly newKey: () => string = randomUuid,
+    readonly cardNumber: () => string = () => '',
+  ) {}
 
-  /** The key to send this movement with. */
-  take(path: string, body: Record<string, unknown>): string {
+  /**
+   * The key to send this movement with. A movement other than the one kept gets `stored` (the key of
+   * the same movement kept from an earlier page, see PendingMovements) or a new key.
+   */
+  take(path: string, body: Record<string, unknown>, stored?: string): string {
     const movement = movementOf(path, body);
-    if (this.kept?.movement !== movement) this.kept = { movement, key: this.newKey() };
+    if (this.kept?.movement !== movement) this.kept = { movement, key: stored ?? this.newKey() };
     return this.kept.key;
   }
 

@@ -6,6 +6,7 @@ import {
   noInternetText,
   outcomeUnknownText,
   serverErrorText,
+  storageFailedText,
 } from '../../core/texts';
 import { answerText, type AnswerTextKey } from '../../core/http/answer_text';
 import { HttpClient, type HttpResponse } from '../../core/http/http_client';
@@ -21,7 +22,7 @@ import {
   type Result,
 } from '../../core/errors/failures';
 import { cardHashConverter } from '../../core/utils/card_utils';
-import { errorText } from '../../core/utils/debug_log';
+import { debugLog, errorText } from '../../core/utils/debug_log';
 import type { HiveService } from '../datasources/local/hive_service';
 import type { NFCService } from '../datasources/local/nfc_service';
 import { offlineStatus, type ApiService } from '../datasources/remote/api_service';
@@ -43,6 +44,7 @@ import { ProductCategoryModel } from '../models/product_category_model';
 import type { RegisterCkeckRequestModel } from '../models/register_ckeck_request_model';
 import { UserModel } from '../models/user_model';
 import { MovementKey, idempotencyHeader } from './movement_key';
+import { PendingMovements, type MovementOperation, type MovementSubject } from './pending_movements';
 
 export const offlineText = noInternetText;
 export const timeoutText = connectFailedText;
@@ -128,6 +130,8 @@ interface Outcome<T> {
   result: Result<T>;
   answered: boolean;
   lost: boolean;
+  /** Whether the request left the device at all (offline, or refused by the connectivity interceptor). */
+  sent: boolean;
 }
 
 /** Receives the "data" map of a success answer (the receipt's tracking code comes from it). */
@@ -155,11 +159,16 @@ function fullName(person: JsonMap): string {
  * operator's Persian text on failure.
  */
 export class PaymentRepository {
+  /** The movements of unknown outcome, kept in the local store across pages (the home screen lists them). */
+  readonly pendingMovements: PendingMovements;
+
   constructor(
     private readonly api: ApiService,
     private readonly hive: HiveService,
     private readonly nfc: NFCService,
-  ) {}
+  ) {
+    this.pendingMovements = new PendingMovements(hive);
+  }
 
   /** Connect and receive time-out of the cheque-information service. */
   chequeServiceTimeoutMs = connectTimeoutMs;
@@ -174,22 +183,24 @@ export class PaymentRepository {
       response = await call();
     } catch (e) {
       const result = fail<T>(thrownFailure(e, frame.refusal ?? faMessageOf, frame.refusalFailure));
-      return { result, answered: answeredByServer(e), lost: answerLost(e) };
+      const stopped =
+        e instanceof TransportError && e.kind !== 'badResponse' && isNoInternet(e.response?.data);
+      return { result, answered: answeredByServer(e), lost: answerLost(e), sent: !stopped };
     }
     const body = response.data;
     if (isNoInternet(body)) {
       // The connectivity interceptor's 503 stands for a time-out or a broken connection; only
       // ApiService's offline answer means that nothing was sent.
       const lost = response.statusCode !== offlineStatus;
-      return { result: fail(new NetworkFailure(offlineText)), answered: false, lost };
+      return { result: fail(new NetworkFailure(offlineText)), answered: false, lost, sent: lost };
     }
     try {
       const result = frame.ok.includes(response.statusCode)
         ? success(frame.value(body))
         : fail<T>(new ServerFailure(textField(body, frame.field) ?? frame.fallback));
-      return { result, answered: true, lost: false };
+      return { result, answered: true, lost: false, sent: true };
     } catch (e) {
-      return { result: fail(new ServerFailure(errorText(e))), answered: true, lost: false };
+      return { result: fail(new ServerFailure(errorText(e))), answered: true, lost: false, sent: true };
     }
   }
 
@@ -198,16 +209,47 @@ export class PaymentRepository {
    * lost answer keeps it for the next confirmation and tells the operator to confirm again.
    */
   private async move(
+    operation: MovementOperation,
     path: string,
     body: Record<string, unknown>,
     key: MovementKey,
     frame: Frame<boolean>,
     onAnswer?: AnswerData,
   ): Promise<Result<boolean>> {
-    const headers = { [idempotencyHeader]: key.take(path, body) };
     if (onAnswer) frame = withAnswerData(frame, onAnswer);
-    const { result, answered, lost } = await this.outcome(() => this.api.post(path, body, headers), frame);
+    const cardHash = typeof body['cardHash'] === 'string' ? body['cardHash'] : '';
+    const subject: MovementSubject =
+      operation === 'cheque'
+        ? { sayadiNumber: String(body['sayadiNumber'] ?? '') }
+        : { amount: typeof body['amount'] === 'number' ? body['amount'] : Number(body['amount']) };
+    // The same movement kept from a page that is gone goes out again with its key.
+    const kept = this.pendingMovements.find(operation, cardHash, subject);
+    const screenKey = key.pending;
+    const idempotencyKey = key.take(path, body, kept?.key);
+    // Sent before with this key (on this page or an earlier one), its outcome is unknown already.
+    const sentBefore = kept !== undefined || screenKey === idempotencyKey;
+    try {
+      // Kept before it leaves: a page that goes before the answer comes still knows of it.
+      await this.pendingMovements.record({
+        operation,
+        cardHash,
+        cardNumber: key.cardNumber() || kept?.cardNumber || '',
+        subject,
+        key: idempotencyKey,
+        at: Date.now(),
+      });
+    } catch (e) {
+      debugLog(`Pending movement error: ${errorText(e)}`);
+      return fail(new ServerFailure(storageFailedText));
+    }
+    const headers = { [idempotencyHeader]: idempotencyKey };
+    const { result, answered, lost, sent } = await this.outcome(
+      () => this.api.post(path, body, headers),
+      frame,
+    );
     if (answered) key.end();
+    // Answered, or never sent at all and never before: nothing of unknown outcome is left.
+    if (answered || (!sent && !sentBefore)) await this.pendingMovements.settle(idempotencyKey);
     return lost ? fail(new NetworkFailure(outcomeUnknownText)) : result;
   }
 
@@ -261,6 +303,7 @@ export class PaymentRepository {
     onAnswer?: AnswerData,
   ): Promise<Result<boolean>> {
     return this.move(
+      'charge',
       '/accounts/charge-by-device',
       request.toJson(),
       key,
@@ -280,6 +323,7 @@ export class PaymentRepository {
     onAnswer?: AnswerData,
   ): Promise<Result<boolean>> {
     return this.move(
+      'giftCharge',
       '/accounts/device-gift-charge',
       request.toJson(),
       key,
@@ -369,6 +413,7 @@ export class PaymentRepository {
     onAnswer?: AnswerData,
   ): Promise<Result<boolean>> {
     return this.move(
+      'sale',
       '/accounts/withdraw-by-device',
       request.toJson(),
       key,
@@ -382,17 +427,25 @@ export class PaymentRepository {
     );
   }
 
-  registerCheck(request: RegisterCkeckRequestModel, onAnswer?: AnswerData): Promise<Result<boolean>> {
-    const frame: Frame<boolean> = {
-      ok: [200, 201],
-      field: 'faMessage',
-      fallback: 'خطا در صدور کارت',
-      value: () => true,
-      refusal: colorOrFaMessage,
-    };
-    return this.run(
-      () => this.api.post('/cheque', request.toJson()),
-      onAnswer ? withAnswerData(frame, onAnswer) : frame,
+  /** Sent with an Idempotency-Key as the money movements are: a cheque registered twice stays one. */
+  registerCheck(
+    request: RegisterCkeckRequestModel,
+    key = new MovementKey(),
+    onAnswer?: AnswerData,
+  ): Promise<Result<boolean>> {
+    return this.move(
+      'cheque',
+      '/cheque',
+      request.toJson(),
+      key,
+      {
+        ok: [200, 201],
+        field: 'faMessage',
+        fallback: 'خطا در صدور کارت',
+        value: () => true,
+        refusal: colorOrFaMessage,
+      },
+      onAnswer,
     );
   }
 

@@ -1,6 +1,7 @@
 import { appConfig } from '../../core/config/app_config';
 import type { Binding } from '../../core/navigation/navigator';
 import { registry } from '../../core/registry/service_registry';
+import { prepareDocumentEngine } from '../controllers/document_engine';
 import { RegisterCheckController } from '../controllers/register_check_controller';
 import { openQrScanner } from '../screens/qr_scanner_screen';
 import { showJalaliDatePicker } from '../widgets/jalali_date_picker';
@@ -21,6 +22,7 @@ export class RegisterCheckControllerBinding implements Binding {
             success: (title, text) => showNotice(text, { ...noticeColors.success, title, icon: 'success' }),
           },
           config: appConfig,
+          prepareDocument: prepareDocumentEngine,
         }),
     );
   }

@@ -273,7 +273,7 @@ export abstract class CardOperationController<
    * The Idempotency-Key of a money movement made on this screen (charges, the sale pass it to the
    * repository): confirming the same movement again after a lost answer sends the same key.
    */
-  readonly movementKey = new MovementKey();
+  readonly movementKey = new MovementKey(undefined, () => this.cardNumber.peek());
   /** The "data" of the last success answer: the receipt takes its tracking code from it. */
   answerData: Record<string, unknown> | null = null;
   protected readonly keepAnswer = (data: Record<string, unknown>): void => {

@@ -48,6 +48,7 @@ async function open(s: Setup = {}, args?: Record<string, unknown>, readCard = tr
   f.setPermissions(async () => success(DeviceAuthActionsModel.fromJson({ data: flags })));
   const picks: DatePickerRequest[] = [];
   const notices: string[] = [];
+  const prepareDocument = vi.fn();
   const c = new RegisterCheckController({
     ...f.deps,
     pickDate: async (request) => (
@@ -61,6 +62,7 @@ async function open(s: Setup = {}, args?: Record<string, unknown>, readCard = tr
     },
     config: { chequeIssuerPhone: '09120000000', defaultReceiverName: 'مریم احمدی' },
     today: () => jalali(1404, 2, 10),
+    prepareDocument,
   });
   c.onFirstFrame(args);
   await settle();
@@ -69,7 +71,7 @@ async function open(s: Setup = {}, args?: Record<string, unknown>, readCard = tr
     f.tap('040ab1ff');
     await settle(500);
   }
-  return { c, f, sent, picks, notices };
+  return { c, f, sent, picks, notices, prepareDocument };
 }
 
 /** A focus handle that records whether it was asked for the focus. */
@@ -99,7 +101,9 @@ async function fill(c: RegisterCheckController, amount = '5678') {
 
 describe('start and card read', () => {
   it('prefills the receiver, takes the national code argument, reads one card and keeps its tag', async () => {
-    const { c, f } = await open({}, { nationalCode: '2273456786' }, false);
+    const { c, f, prepareDocument } = await open({}, { nationalCode: '2273456786' }, false);
+    // The undertaking that follows the cheques: its engine gets ready meanwhile.
+    expect(prepareDocument).toHaveBeenCalledTimes(1);
     const serialFocused = watch(c.serialIdFocusNode);
     expect(c.receiverInput.text).toBe('مریم احمدی');
     expect(c.nationalCode.value).toBe('2273456786');

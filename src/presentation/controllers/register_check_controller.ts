@@ -1,3 +1,4 @@
+import type { MovementKey } from '../../data/repositories/movement_key';
 import { signal, type Signal } from '@preact/signals-core';
 import type { AppConfig } from '../../core/config/app_config';
 import type { Result } from '../../core/errors/failures';
@@ -41,6 +42,7 @@ export const chequeInfoErrorText = 'خطا در گرفتن اطلاعات مشت
 export interface RegisterCheckRepository extends CardCycleRepository {
   registerCheck(
     request: RegisterCkeckRequestModel,
+    key?: MovementKey,
     onAnswer?: (data: Record<string, unknown>) => void,
   ): Promise<Result<boolean>>;
   getClientChequeInfo(sayadNumber: string): Promise<Result<JsonMap>>;
@@ -66,6 +68,8 @@ export interface RegisterCheckDeps extends CardCycleDeps<RegisterCheckRepository
   config: Pick<AppConfig, 'chequeIssuerPhone' | 'defaultReceiverName'>;
   /** Today for the date picker (tests). */
   today?: () => JalaliDate;
+  /** Gets the undertaking's document engine ready while the cheques are entered (idle time). */
+  prepareDocument?: () => void;
 }
 
 /** Credit-status words of a refusal; a failure text containing one of them is a credit-status refusal. */
@@ -173,6 +177,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this._applyArguments(args);
     void this.checkNFCStatus();
     void this._checkDeviceAuthActions();
+    this.own.prepareDocument?.();
   }
 
   _applyArguments(args: RouteArguments | undefined): void {
@@ -397,7 +402,7 @@ export class RegisterCheckController extends CardOperationController<RegisterChe
     this.isLoading.value = true;
     try {
       const request = this.buildRequest();
-      const result = await this.repo.registerCheck(request, this.keepAnswer);
+      const result = await this.repo.registerCheck(request, this.movementKey, this.keepAnswer);
       if (this.closed) return;
       if (result.ok) {
         this.isLoading.value = false;

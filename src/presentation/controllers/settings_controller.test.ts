@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../../core/config/app_config';
+import { StorageFailedError } from '../../core/texts';
 import type { JsonMap } from '../../data/models/json_fields';
 import {
   SettingsController,
@@ -147,5 +148,25 @@ describe('SettingsController', () => {
     await c.saveSettings();
     expect(c.errorMessage.value).toBe('خطا در ذخیره تنظیمات: disk full');
     expect(c.isSaving.value).toBe(false);
+  });
+
+  it.each<[string, () => Promise<boolean>, boolean, string]>([
+    ['gone from the device', async () => true, true, ''],
+    ['the server refused, gone from the device all the same', async () => false, true, ''],
+    [
+      'still on the device (the store refused the removal)',
+      async () => {
+        throw new StorageFailedError(new Error('disk full'));
+      },
+      false,
+      'حافظه دستگاه پر است یا در دسترس نیست',
+    ],
+  ])('sign-out with the sign-in %s', async (_, logoutApi, done, error) => {
+    const c = new SettingsController(
+      { checkDeviceAccess: async () => ({ ok: false }), logoutApi },
+      { getSettings: () => null, saveSettings: async () => {}, getDeviceId: () => null },
+    );
+    expect(await c.signOut()).toBe(done);
+    expect(c.errorMessage.value).toBe(error);
   });
 });

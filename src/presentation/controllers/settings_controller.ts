@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { appConfig } from '../../core/config/app_config';
 import { Disposable } from '../../core/lifecycle';
 import { debugLog, errorText } from '../../core/utils/debug_log';
+import { exceptionText } from '../../core/texts';
 import { firstCityName } from '../../core/utils/first_city';
 import { SettingsModel } from '../../data/models/settings_model';
 import type { JsonMap } from '../../data/models/json_fields';
@@ -16,7 +17,7 @@ export const maxCardPrefixLength = 15;
 /** What the settings need of the authentication service. */
 export interface SettingsAuth {
   checkDeviceAccess(deviceId: string): Promise<{ ok: true; value: string } | { ok: false }>;
-  /** Signs out on the server; its answer does not matter to the sign-out. */
+  /** Signs out on the server (its answer does not matter) and raises when the device kept the sign-in. */
   logoutApi(): Promise<boolean>;
 }
 
@@ -209,13 +210,20 @@ export class SettingsController extends Disposable {
     }
   }
 
-  /** The server sign-out, awaited; the screen then opens the login whatever it answered. */
-  async signOut(): Promise<void> {
+  /**
+   * The server sign-out, awaited; true once the sign-in is gone from the device (the screen then opens
+   * the login, whatever the server answered). When the store could not remove it, the error text says
+   * so and the operator stays: the tokens are still on the device.
+   */
+  async signOut(): Promise<boolean> {
     this.isSigningOut.value = true;
     try {
       await this.auth.logoutApi();
+      return true;
     } catch (e) {
       debugLog(`Logout error: ${errorText(e)}`);
+      if (!this.isDisposed) this.errorMessage.value = exceptionText(e);
+      return false;
     } finally {
       if (!this.isDisposed) this.isSigningOut.value = false;
     }

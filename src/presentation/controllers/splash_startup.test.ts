@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkFailure, ServerFailure, fail, success, type Result } from '../../core/errors/failures';
+import {
+  NetworkFailure,
+  ServerFailure,
+  deviceRefused,
+  fail,
+  success,
+  type Result,
+} from '../../core/errors/failures';
 import { StackNavigator } from '../../core/navigation/navigator';
 import type { ApiResponsePopupOptions } from '../../core/ports/dialogs';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { SimulatedConnectivity } from '../../platform/connectivity.simulated';
+import type { Connectivity } from '../../platform/connectivity';
 import { simulatedLauncher } from '../../platform/launcher.simulated';
 import {
   SplashStartup,
@@ -32,8 +40,8 @@ function setup(opts: {
   /** Milliseconds each answer takes. */
   versionMs?: number;
   deviceMs?: number;
-  connectivity?: SimulatedConnectivity;
-  shownForMs?: number;
+  connectivity?: Connectivity;
+  shownForMs?: () => number;
   pageOrigin?: string;
   downloadHosts?: string[];
   /** Addresses the system has no handler for. */
@@ -75,7 +83,7 @@ function setup(opts: {
     await vi.advanceTimersByTimeAsync(2000);
     await done;
   };
-  return { startup, auth, popups, notices, launcher, route, run };
+  return { startup, auth, popups, notices, launcher, route, run, nav };
 }
 
 const newer = (isForceUpdate: boolean, downloadUrl = 'https://dl.example/apps/') =>
@@ -163,6 +171,20 @@ describe('start-up checks', () => {
     expect(s.notices).toEqual(notices);
   });
 
+  it.each<[string, ServerFailure, unknown]>([
+    ['an unknown device is asked to register', deviceRefused(), undefined],
+    [
+      'a registered device reads why it is refused',
+      deviceRefused('دستگاه فعال نیست'),
+      { message: 'دستگاه فعال نیست' },
+    ],
+  ])('403: %s', async (_, failure, args) => {
+    const s = setup({ device: fail(failure) });
+    await s.run();
+    expect(s.route()).toBe('/before-register');
+    expect(s.nav.arguments).toEqual(args);
+  });
+
   it('does nothing once the screen has gone, even with an answer on its way', async () => {
     let answer!: (r: Result<Record<string, unknown>>) => void;
     const s = setup({});
@@ -185,7 +207,7 @@ describe('start-up checks', () => {
 
 describe('a way on after a red notice', () => {
   it('the splash painted before the scripts counts toward its 2 seconds, on the first run only', async () => {
-    const s = setup({ shownForMs: 1200, appData: fail(new ServerFailure('خطای سرور')) });
+    const s = setup({ shownForMs: () => 1200, appData: fail(new ServerFailure('خطای سرور')) });
     void s.startup.start();
     await vi.advanceTimersByTimeAsync(799);
     expect(s.notices).toEqual([]);
@@ -194,6 +216,22 @@ describe('a way on after a red notice', () => {
     vi.mocked(s.auth.getAppData).mockResolvedValue(success({ version: '0.8.5' }));
     void s.startup.retry();
     await vi.advanceTimersByTimeAsync(1999);
+    expect(s.route()).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.route()).toBe('/login');
+  });
+
+  it('the time on screen is taken when the wait starts, after the connectivity check', async () => {
+    const painted = Date.now() - 1200;
+    const s = setup({
+      shownForMs: () => Date.now() - painted,
+      connectivity: {
+        checkConnectivity: () => new Promise((r) => setTimeout(() => r(['wifi']), 300)),
+        onChange: () => () => {},
+      },
+    });
+    void s.startup.start();
+    await vi.advanceTimersByTimeAsync(799);
     expect(s.route()).toBe('/');
     await vi.advanceTimersByTimeAsync(1);
     expect(s.route()).toBe('/login');

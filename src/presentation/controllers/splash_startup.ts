@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { isDeviceRefused, type Failure, type Result } from '../../core/errors/failures';
+import { isDeviceRefused, refusedDeviceReason, type Failure, type Result } from '../../core/errors/failures';
 import { hasInternetKind } from '../../core/http/connectivity_source';
 import { Disposable, disposableWait, toDisposable, type IDisposable } from '../../core/lifecycle';
 import { noInternetText } from '../../core/texts';
@@ -29,10 +29,11 @@ export interface SplashStartupDeps {
   /** Whether the splash screen is still on the stack (it may leave before its clean-up has run). */
   isShown?: () => boolean;
   /**
-   * How long the splash has been on screen already when the start-up begins (index.html paints it
-   * before the scripts arrive): the first wait counts that time, so the operator sees it for 2 s.
+   * How long the splash has been on screen (index.html paints it before the scripts arrive), asked
+   * when the first wait starts: the wait counts that time, so the operator sees it for 2 s, not 2 s
+   * plus the time the scripts and the connectivity check took.
    */
-  shownForMs?: number;
+  shownForMs?: () => number;
   deviceInfo?: Pick<typeof DeviceInfoHelper, 'getPlatformDeviceId' | 'getDeviceProccessorArchitecture'>;
   /** The terminal's own origin: a relative download address is the terminal's own server. */
   pageOrigin?: string;
@@ -156,7 +157,7 @@ export class SplashStartup extends Disposable {
       return;
     }
     // Only the first run counts the time the static splash was up; a retry waits the whole time.
-    const shown = this.runs++ === 0 ? (this.deps.shownForMs ?? 0) : 0;
+    const shown = this.runs++ === 0 ? (this.deps.shownForMs?.() ?? 0) : 0;
     const waited = disposableWait(Math.max(0, splashWaitMs - shown), this._store);
     const version = settled(() => this.versionStep());
     // The device check goes ahead only when the version answer asks for no prompt.
@@ -304,7 +305,9 @@ export class SplashStartup extends Disposable {
 
   private failedWith(failure: Failure): void {
     if (this.gone) return;
-    if (isDeviceRefused(failure)) this.deps.navigator.offAllNamed('/before-register');
-    else this.notice(failure.message);
+    if (isDeviceRefused(failure)) {
+      const reason = refusedDeviceReason(failure);
+      this.deps.navigator.offAllNamed('/before-register', reason ? { message: reason } : undefined);
+    } else this.notice(failure.message);
   }
 }

@@ -270,16 +270,60 @@ function chequeContentHeight(cv: PdfCanvas): number {
   return 2 * cv.lineHeight(chequeStyle) + cv.lineHeight(chequeBoldStyle) + 2 * chequeLineSpace;
 }
 
+const newCanvas = (fonts: DocumentFonts) =>
+  new PdfCanvas({
+    ...pageFormat,
+    fonts: { [regular]: fonts.regular, [bold]: fonts.bold },
+    title: documentTitle,
+  });
+
 /** Builds the whole document and returns its bytes. */
 export async function buildUndertakingPdf(
   content: UndertakingContent,
   fonts: DocumentFonts,
 ): Promise<Uint8Array> {
-  const canvas = new PdfCanvas({
-    ...pageFormat,
-    fonts: { [regular]: fonts.regular, [bold]: fonts.bold },
-    title: documentTitle,
-  });
+  const canvas = newCanvas(fonts);
   new UndertakingDocument(canvas, content).loadPages();
   return canvas.finish();
+}
+
+/**
+ * The work of a first document done ahead, in steps short enough for idle time: the fonts parsed and
+ * a page of `sample` written part by part and finished, so that the fixed texts (and the seller's, which
+ * `sample` carries) are shaped and every path of the writer has run once. The operator's document
+ * then reuses all of it (the fonts keep their shaped runs, src/core/pdf/shared_fonts.ts).
+ */
+export function undertakingPreparation(
+  fonts: DocumentFonts,
+  sample: UndertakingContent,
+): (() => void | Promise<unknown>)[] {
+  let canvas: PdfCanvas | undefined;
+  let doc: UndertakingDocument | undefined;
+  let y = 0;
+  const page = () => {
+    canvas = newCanvas(fonts);
+    doc = new UndertakingDocument(canvas, sample);
+    canvas.addPage();
+    y = canvas.contentTop;
+    return doc;
+  };
+  return [
+    // Each font's first run decodes the tables that shaping needs: one step per font.
+    () => {
+      page();
+      canvas!.line(sample.customerName, paragraphStyle);
+    },
+    () => canvas!.line(documentTitle, titleStyle),
+    () => {
+      y += doc!._buildHeader(y) + partGap;
+    },
+    () => {
+      y += doc!._buildInvoiceDetails(y) + partGap;
+    },
+    () => {
+      y += doc!._buildChequeItems(chequesOfPage(sample.cheques, 0), y) + signatureGap;
+    },
+    () => doc!._acceptTerms(y),
+    () => canvas!.finish(),
+  ];
 }

@@ -1,6 +1,9 @@
 import { appNavigator } from '../../core/navigation/navigator';
 import { appConfig } from '../../core/config/app_config';
 import { HiveService } from '../../data/datasources/local/hive_service';
+import { registry } from '../../core/registry/service_registry';
+import { PaymentRepository } from '../../data/repositories/payment_repository';
+import { PendingMovementsNotice } from '../widgets/pending_movements_notice';
 import { MenuCard } from '../widgets/menu_card';
 import { AppUpdateLine } from '../widgets/app_update_line';
 import { useBackPressGuard } from '../widgets/back_press_guard';
@@ -19,6 +22,7 @@ export function greeting(user: Record<string, unknown> | undefined | null): stri
 export function HomeScreen() {
   // Rebuilt from the store each time; the last back press lives in the guard and is forgotten with it.
   const user = new HiveService().getUser();
+  const pending = registry.find(PaymentRepository).pendingMovements;
   useBackPressGuard();
 
   return (
@@ -29,6 +33,7 @@ export function HomeScreen() {
         </h1>
       </header>
       <AppUpdateLine />
+      <PendingMovementsNotice pending={pending} />
       <div class="home__header">
         <AssetImage class="home__header-image" path="/assets/images/norva_main_header.png" />
         <div class="home__header-text">

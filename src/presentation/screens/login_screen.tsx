@@ -58,6 +58,8 @@ export function LoginScreen() {
   const deviceName = useMemo(() => registry.find(HiveService).getDeviceName() ?? '', []);
   const isLoading = controller.isLoading.value;
   const obscure = controller.obscurePassword.value;
+  // Why the operator is here again: the session ended (the server's text), shown as long as the screen.
+  const reason = useRoute().entry.arguments?.['message'];
   useSignInMessages(controller);
 
   const submit = () => {
@@ -80,6 +82,11 @@ export function LoginScreen() {
             {deviceName}
           </div>
         </div>
+        {typeof reason === 'string' && reason !== '' && (
+          <p class="login__reason" role="alert">
+            {reason}
+          </p>
+        )}
         <Form form={form}>
           <CustomTextFormField
             holder={controller.mobileNumber}

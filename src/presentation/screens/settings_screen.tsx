@@ -199,7 +199,9 @@ export function SettingsScreen() {
           onCancel={close}
           onSignOut={() => {
             close();
-            void c.signOut().finally(() => appNavigator.offAllNamed('/login'));
+            void c.signOut().then((done) => {
+              if (done) appNavigator.offAllNamed('/login');
+            });
           }}
         />
       ),

@@ -7,7 +7,9 @@ import { registry } from '../../core/registry/service_registry';
 import { AuthService } from '../../data/datasources/remote/auth_service';
 import { RouteContext } from '../route_context';
 import { SplashScreen } from './splash_screen';
-import { splashMarkup, splashShellHtml } from './splash_shell';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { splashLogoSvg, splashMarkup, splashShellHtml } from './splash_shell';
 
 afterEach(() => {
   cleanup();
@@ -34,4 +36,9 @@ it('draws exactly the static splash that index.html paints before any script', (
 
 it('the shop address is text, never markup', () => {
   expect(splashMarkup('<b>x</b>')).toContain('&#60;b&#62;x&#60;/b&#62;');
+});
+
+it('carries the logo drawing of assets-src/logo.svg', () => {
+  const drawing = readFileSync(join(import.meta.dirname, '../../../assets-src/logo.svg'), 'utf8');
+  expect(splashLogoSvg).toBe(drawing.replace(/>\s+</g, '><').trim());
 });

@@ -13,7 +13,7 @@ import { SplashStartup } from '../controllers/splash_startup';
 import { useRoute } from '../route_context';
 import { noticeColors, showNotice } from '../widgets/overlay_host';
 import './splash_screen.css';
-import { AssetImage } from '../widgets/asset_image';
+import { splashLogoSrc } from './splash_shell';
 
 /** The first route: the logo while the start-up checks run. */
 export function SplashScreen() {
@@ -29,7 +29,7 @@ export function SplashScreen() {
         connectivity: connectivity(),
         showNotice: (text) => showNotice(text, { ...noticeColors.error, durationMs: 3000 }),
         isShown: () => appNavigator.stack.peek().some((e) => e.id === entry.id),
-        shownForMs: sinceFirstPaintMs(),
+        shownForMs: sinceFirstPaintMs,
         pageOrigin: pageOrigin(),
         downloadHosts: appConfig.downloadHosts,
       }),
@@ -44,7 +44,7 @@ export function SplashScreen() {
   return (
     // The same markup as the static splash of index.html (splash_shell.ts), which this replaces.
     <div class="screen splash">
-      <AssetImage class="splash__logo" path="/assets/images/logo.png" />
+      <img src={splashLogoSrc} alt="" class="splash__logo" />
       <p class="splash__caption">کارت اعتباری خرید هوشمند</p>
       <p class="splash__web">{appConfig.shopWebAddress}</p>
       {/* An installed terminal has no reload control: after a red notice this is the way on. */}

@@ -113,7 +113,9 @@ describe('stored values', () => {
     files.fail = true;
     await expect(service.saveAccessToken('t')).resolves.toBeUndefined();
     expect(debugLines()).toEqual(['Error saving access token: disk full']);
-    await expect(service.saveDeviceName('n')).rejects.toThrow('disk full');
+    // The operator reads one Persian text; the store's own error goes to the debug console.
+    await expect(service.saveDeviceName('n')).rejects.toThrow('حافظه دستگاه پر است یا در دسترس نیست');
+    expect(debugLines().at(-1)).toBe('Error saving device name: disk full');
     expect(service.getDeviceName()).toBeNull();
   });
 });
@@ -158,5 +160,58 @@ describe('logout', () => {
     await service.logout();
     await HiveService.authBox.flush();
     expect(files.writes).toEqual([]);
+  });
+});
+
+describe('the sign-in and the token pair', () => {
+  const signIn = {
+    deviceHash: 'ab',
+    devicePassword: 'pw',
+    user: { firstName: 'a' },
+    accessToken: 'acc-1',
+    refreshToken: 'ref-1',
+  };
+  const keysOf = (write: Uint8Array) => {
+    const keys: unknown[] = [];
+    scanFrames(write, hive.registry, (f) => keys.push(f.key));
+    return keys;
+  };
+
+  test('a sign-in and a rotated pair each go to the file in one write', async () => {
+    files.writes = [];
+    await service.saveSignIn(signIn);
+    await service.saveTokens('acc-2', 'ref-2');
+    // The secret replaced by the rotation is compacted away: the first write after the sign-in's is the pair.
+    expect(keysOf(files.writes[0]!)).toEqual([
+      'device_id',
+      'device_password',
+      'is_logged_in',
+      'user',
+      'access_token',
+      'refresh_token',
+    ]);
+    expect(keysOf(files.writes[1]!)).toEqual(['access_token', 'refresh_token']);
+    await restart();
+    expect([await service.getAccessToken(), await service.getRefreshToken()]).toEqual(['acc-2', 'ref-2']);
+  });
+
+  test('a pair the file refuses leaves the old pair, read and on disk, with the storage text', async () => {
+    await service.saveSignIn(signIn);
+    files.fail = true;
+    await expect(service.saveTokens('acc-2', 'ref-2')).rejects.toThrow(
+      'حافظه دستگاه پر است یا در دسترس نیست',
+    );
+    expect([await service.getAccessToken(), await service.getRefreshToken()]).toEqual(['acc-1', 'ref-1']);
+    files.fail = false;
+    await restart();
+    expect([await service.getAccessToken(), await service.getRefreshToken()]).toEqual(['acc-1', 'ref-1']);
+  });
+
+  test('an ended session keeps the device id and the device name', async () => {
+    await service.saveSignIn(signIn);
+    await service.saveDeviceName('ATM-1');
+    await service.endSession();
+    await restart();
+    expect([...HiveService.authBox.keys].sort()).toEqual(['device_id', 'device_name']);
   });
 });

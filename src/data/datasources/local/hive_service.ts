@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../../../core/utils/debug_log';
+import { StorageFailedError } from '../../../core/texts';
 import type { Box } from '../../../core/store/box';
 import type { BoxFiles } from '../../../core/store/box_files';
 import { hive } from '../../../core/store/hive';
@@ -19,6 +20,7 @@ export const HiveKeys = {
   deviceName: 'device_name',
   appSettings: 'app_settings',
   supportPhone: 'support_phone',
+  pendingMovements: 'pending_movements',
 } as const;
 
 /** What sign-out removes; the device name, settings and support number stay. */
@@ -42,7 +44,38 @@ export const secretKeys = [
   HiveKeys.user,
 ];
 
+/**
+ * What an ended session removes: everything of the sign-in but the device id, which the device keeps
+ * as long as it is registered (the next requests and the next sign-in name it).
+ */
+const sessionKeys = [
+  HiveKeys.user,
+  HiveKeys.devicePassword,
+  HiveKeys.isLoggedIn,
+  HiveKeys.accessToken,
+  HiveKeys.refreshToken,
+];
+
 type JsonMap = Record<string, unknown>;
+
+/** What a sign-in stores, all in one write: either all of it is on the disk or none of it. */
+export interface SignIn {
+  deviceHash: string;
+  devicePassword: string;
+  user: JsonMap;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Waits for a store write; a failure becomes the one storage failure the operator reads. */
+async function written(write: Promise<void>, what: string): Promise<void> {
+  try {
+    await write;
+  } catch (e) {
+    debugLog(`Error saving ${what}: ${errorText(e)}`);
+    throw new StorageFailedError(e);
+  }
+}
 
 /** A deep copy of stored maps and lists, so callers never change the store's own values. */
 function copyValue<V>(value: V): V {
@@ -145,13 +178,63 @@ export class HiveService {
   }
 
   async saveDeviceCredentials(deviceHash: string, devicePassword: string): Promise<void> {
-    await this.box.put(HiveKeys.deviceId, deviceHash);
-    await this.box.put(HiveKeys.devicePassword, devicePassword);
-    await this.box.put(HiveKeys.isLoggedIn, true);
+    await written(this.box.put(HiveKeys.deviceId, deviceHash), 'device id');
+    await written(this.box.put(HiveKeys.devicePassword, devicePassword), 'device password');
+    await written(this.box.put(HiveKeys.isLoggedIn, true), 'sign-in flag');
   }
 
   async saveUser(user: JsonMap): Promise<void> {
-    await this.box.put(HiveKeys.user, copyValue(user));
+    await written(this.box.put(HiveKeys.user, copyValue(user)), 'user');
+  }
+
+  /**
+   * The credentials, the user and the token pair of a sign-in in one write (one frame per key, one file
+   * write): a store that refuses it leaves the earlier values in place, never a part of the new ones.
+   */
+  async saveSignIn(signIn: SignIn): Promise<void> {
+    await written(
+      this.box.putAll([
+        [HiveKeys.deviceId, signIn.deviceHash],
+        [HiveKeys.devicePassword, signIn.devicePassword],
+        [HiveKeys.isLoggedIn, true],
+        [HiveKeys.user, copyValue(signIn.user)],
+        [HiveKeys.accessToken, signIn.accessToken],
+        [HiveKeys.refreshToken, signIn.refreshToken],
+      ]),
+      'sign-in',
+    );
+  }
+
+  /** A rotated token pair in one write, so the file never holds a new access token with an old refresh token. */
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await written(
+      this.box.putAll([
+        [HiveKeys.accessToken, accessToken],
+        [HiveKeys.refreshToken, refreshToken],
+      ]),
+      'token pair',
+    );
+  }
+
+  /** The access token `token` is the stored one (written when it is not yet); raises when it cannot be. */
+  async ensureAccessToken(token: string): Promise<void> {
+    if (this.box.get(HiveKeys.accessToken) === token) return;
+    await written(this.box.put(HiveKeys.accessToken, token), 'access token');
+  }
+
+  /** The session ended: the tokens, the user, the password and the sign-in flag go; the device id stays. */
+  async endSession(): Promise<void> {
+    await written(this.box.deleteAll(sessionKeys), 'session end');
+  }
+
+  /** The stored list of movements whose outcome is unknown, as stored (checked by its reader). */
+  getPendingMovements(): unknown {
+    return copyValue(this.box.get(HiveKeys.pendingMovements));
+  }
+
+  async savePendingMovements(list: JsonMap[]): Promise<void> {
+    if (list.length === 0) await written(this.box.delete(HiveKeys.pendingMovements), 'pending movements');
+    else await written(this.box.put(HiveKeys.pendingMovements, copyValue(list)), 'pending movements');
   }
 
   getUser(): JsonMap | null {
@@ -160,7 +243,7 @@ export class HiveService {
   }
 
   async saveDeviceName(name: string): Promise<void> {
-    await this.box.put(HiveKeys.deviceName, name);
+    await written(this.box.put(HiveKeys.deviceName, name), 'device name');
   }
 
   getDeviceName(): string | null {
@@ -168,7 +251,7 @@ export class HiveService {
   }
 
   async saveSettings(settings: JsonMap): Promise<void> {
-    await this.box.put(HiveKeys.appSettings, copyValue(settings));
+    await written(this.box.put(HiveKeys.appSettings, copyValue(settings)), 'settings');
   }
 
   /** A copy of the stored settings map; changing it does not touch the store. */
@@ -178,7 +261,7 @@ export class HiveService {
   }
 
   async setSupportPhone(phone: string): Promise<void> {
-    await this.box.put(HiveKeys.supportPhone, phone);
+    await written(this.box.put(HiveKeys.supportPhone, phone), 'support phone');
   }
 
   getSupportPhone(): string | null {
@@ -188,9 +271,9 @@ export class HiveService {
   /**
    * Removes the sign-in keys in one write. Reads no longer see them at once; it returns when they are
    * gone from the file too (the box compacted), so a sign-out that reports success leaves no token on
-   * the disk.
+   * the disk. A removal that fails raises: the tokens are still there.
    */
   async logout(): Promise<void> {
-    await this.box.deleteAll(logoutKeys);
+    await written(this.box.deleteAll(logoutKeys), 'sign-out');
   }
 }

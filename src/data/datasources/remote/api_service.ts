@@ -9,10 +9,9 @@ import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { connectivity, hasInternetKind } from '../../../core/http/connectivity_source';
 import { ConnectivityInterceptor } from '../../../core/interceptors/connectivity_interceptor';
 import { TokenInterceptor } from '../../../core/interceptors/token_interceptor';
-import { registry } from '../../../core/registry/service_registry';
 import { appConfig } from '../../../core/config/app_config';
 import type { Connectivity } from '../../../platform/connectivity';
-import { HiveService } from '../local/hive_service';
+import type { HiveService } from '../local/hive_service';
 import type { AuthService } from './auth_service';
 import { baseUrlFromSettings, connectTimeoutMs, defaultHeaders, receiveTimeoutMs } from './client_settings';
 
@@ -52,8 +51,9 @@ export class ApiService extends Disposable {
       client: this.client,
       getAccessToken: () => this.hive.getAccessToken(),
       refreshToken: () => this.auth.refreshToken(),
-      saveAccessToken: (token) => this.hive.saveAccessToken(token),
-      logoutStore: () => registry.find(HiveService).logout(),
+      // The refresh stores the new pair itself, in one write; this only makes sure it is there.
+      saveAccessToken: (token) => this.hive.ensureAccessToken(token),
+      endSession: (message) => this.auth.endSession(message),
     });
     this.client.interceptors.push(
       this._tokenInterceptor,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { refusedDeviceReason } from '../../../core/errors/failures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { appConfig } from '../../../core/config/app_config';
 import { isDeviceRefused, type Result } from '../../../core/errors/failures';
@@ -90,6 +91,23 @@ describe('AuthService', () => {
       await settled();
       expect(signInKeys()).toEqual({});
     });
+
+    it('is no sign-in when the store refuses it: the storage text, nothing stored, the session ended on the server', async () => {
+      r = await setupRemote((_q, res) => sendJson(res, 201, answer));
+      await HiveService.authBox.deleteAll(Object.values(HiveKeys));
+      vi.spyOn(HiveService.authBox, 'putAll').mockRejectedValueOnce(
+        new DOMException('quota', 'QuotaExceededError'),
+      );
+      expect(failureOf(await r.auth.login('0912', 'dev-9', { otpCode: '1234' }))).toEqual([
+        'ServerFailure',
+        'حافظه دستگاه پر است یا در دسترس نیست',
+      ]);
+      await settled();
+      expect(signInKeys()).toEqual({});
+      expect(r.sent('/auth/logout/user')).toMatchObject([
+        { body: { refreshToken: 'r2' }, headers: { authorization: 'Bearer a2' } },
+      ]);
+    });
   });
 
   describe('checkDeviceAccess and getAppData', () => {
@@ -107,7 +125,7 @@ describe('AuthService', () => {
       [
         '403 is the refusal marker, without a pop-up',
         (res) => sendJson(res, 403, { faMessage: 'x' }),
-        ['ServerFailure', '403'],
+        ['DeviceRefusedFailure', '403'],
         null,
       ],
       [
@@ -147,6 +165,22 @@ describe('AuthService', () => {
       expect(r.popups.map((p) => [p.isSuccess, p.title, p.message])).toEqual(
         popup ? [[false, 'خطا', popup]] : [],
       );
+    });
+
+    it.each<[string, boolean, unknown, string | undefined]>([
+      [
+        'a registered device gets the server text',
+        true,
+        { faMessage: 'دستگاه مسدود است' },
+        'دستگاه مسدود است',
+      ],
+      ['a registered device without one: not active', true, {}, 'دستگاه فعال نیست'],
+      ['a device that never registered here is asked to register', false, { faMessage: 'x' }, undefined],
+    ])('403: %s', async (_, registered, body, reason) => {
+      r = await setupRemote((_q, res) => sendJson(res, 403, body));
+      if (!registered) await HiveService.authBox.delete(HiveKeys.deviceName);
+      const result = await r.auth.checkDeviceAccess('dev-1');
+      expect(result.ok ? null : refusedDeviceReason(result.failure)).toBe(reason);
     });
 
     it('the no-internet pop-up runs the check again when confirmed', async () => {
@@ -238,7 +272,12 @@ describe('AuthService', () => {
     it('without a stored refresh token sends nothing and opens the login', async () => {
       r = await setupRemote();
       await HiveService.authBox.delete(HiveKeys.refreshToken);
-      expect(await r.auth.refreshToken()).toEqual({ success: false, accessToken: null, refreshToken: null });
+      expect(await r.auth.refreshToken()).toEqual({
+        success: false,
+        accessToken: null,
+        refreshToken: null,
+        message: null,
+      });
       expect(r.sent()).toEqual([]);
       expect(stackOf(r)).toEqual(['/login']);
     });
@@ -258,6 +297,26 @@ describe('AuthService', () => {
       await settled();
       expect(signInKeys()).toMatchObject(rotated ? { access_token: 'a2', refresh_token: 'r2' } : signedIn());
       expect(stackOf(r)).toEqual(['/', '/home']);
+    });
+
+    it.each<[string, unknown, string | null]>([
+      ['the server text', { faMessage: 'نشست بسته شد' }, 'نشست بسته شد'],
+      ['no text of its own', {}, null],
+    ])('a refusal with %s hands it on as the reason', async (_, body, message) => {
+      r = await setupRemote((_q, res) => sendJson(res, 401, body));
+      expect((await r.auth.refreshToken()).message).toBe(message);
+    });
+
+    it('a new pair the store refuses is no rotation, and the old pair stays whole', async () => {
+      r = await setupRemote((_q, res) =>
+        sendJson(res, 201, { data: { accessToken: 'a2', refreshToken: 'r2' } }),
+      );
+      vi.spyOn(HiveService.authBox, 'putAll').mockRejectedValueOnce(new Error('disk full'));
+      expect(await r.auth.refreshToken()).toMatchObject({
+        success: false,
+        message: 'حافظه دستگاه پر است یا در دسترس نیست',
+      });
+      expect(signInKeys()).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
     });
   });
 
@@ -279,6 +338,14 @@ describe('AuthService', () => {
         app_settings: { selectedServerAddress: r.base },
       });
       expect(stackOf(r)).toEqual(['/login']);
+    });
+
+    it('logoutApi raises the storage text when the sign-in could not be removed, and the screen stays', async () => {
+      r = await setupRemote((_q, res) => sendJson(res, 201, {}));
+      vi.spyOn(HiveService.authBox, 'deleteAll').mockRejectedValueOnce(new Error('disk full'));
+      await expect(r.auth.logoutApi()).rejects.toThrow('حافظه دستگاه پر است یا در دسترس نیست');
+      expect(signInKeys()).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
+      expect(stackOf(r)).toEqual(['/', '/home']);
     });
 
     it('logoutApi without an answer removes the local sign-in too', async () => {

@@ -1,5 +1,14 @@
 import { HttpClient, type HttpResponse } from '../../../core/http/http_client';
-import { connectFailedText, deviceSettingsErrorText, errorTitle, serverErrorText } from '../../../core/texts';
+import {
+  StorageFailedError,
+  connectFailedText,
+  deviceInactiveText,
+  deviceSettingsErrorText,
+  errorTitle,
+  serverErrorText,
+  sessionEndedText,
+  storageFailedText,
+} from '../../../core/texts';
 import { LogInterceptor } from '../../../core/http/log_interceptor';
 import { isTransportError } from '../../../core/http/transport_error';
 import { appConfig } from '../../../core/config/app_config';
@@ -11,7 +20,7 @@ import {
   success,
   type Result,
 } from '../../../core/errors/failures';
-import { answerText, type AnswerTextKey } from '../../../core/http/answer_text';
+import { answerText, nonEmpty, refusalText, type AnswerTextKey } from '../../../core/http/answer_text';
 import type { RefreshAnswer } from '../../../core/interceptors/token_interceptor';
 import { noInternetText } from '../../../core/interceptors/connectivity_interceptor';
 import { appNavigator, type StackNavigator } from '../../../core/navigation/navigator';
@@ -63,7 +72,12 @@ function unawaited(write: Promise<unknown>, what: string): void {
   write.catch((e: unknown) => debugLog(`Error saving ${what}: ${errorText(e)}`));
 }
 
-const failedRefresh = (): RefreshAnswer => ({ success: false, accessToken: null, refreshToken: null });
+const failedRefresh = (message: string | null = null): RefreshAnswer => ({
+  success: false,
+  accessToken: null,
+  refreshToken: null,
+  message,
+});
 
 /**
  * Identity calls (version, device type, one-time codes, login, access check, token rotation, sign-out)
@@ -72,6 +86,8 @@ const failedRefresh = (): RefreshAnswer => ({ success: false, accessToken: null,
  */
 export class AuthService {
   readonly client: HttpClient;
+  /** The operator has been sent to the login for an ended session; until the next sign-in, once is enough. */
+  private sessionEndShown = false;
 
   constructor(
     private readonly hive: HiveService,
@@ -131,15 +147,24 @@ export class AuthService {
       const accessToken = reqString(data, 'accessToken');
       const refreshToken = reqString(data, 'refreshToken');
       const user = reqMap(reqMap(data, 'user'), 'data');
-      // Card operations send the stored password as the device password, so a password sign-in keeps
-      // the device password of the login screen; the operator's own password never reaches the disk.
-      unawaited(
-        this.hive.saveDeviceCredentials(deviceHash, byPassword ? (credential.devicePassword ?? '') : ''),
-        'device credentials',
-      );
-      unawaited(this.hive.saveUser(user), 'user');
-      await this.saveAccessToken(accessToken);
-      await this.saveRefreshToken(refreshToken);
+      try {
+        // One write: a sign-in whose tokens could not be stored is no sign-in, and nothing of it stays.
+        // Card operations send the stored password as the device password, so a password sign-in keeps
+        // the device password of the login screen; the operator's own password never reaches the disk.
+        await this.hive.saveSignIn({
+          deviceHash,
+          devicePassword: byPassword ? (credential.devicePassword ?? '') : '',
+          user,
+          accessToken,
+          refreshToken,
+        });
+      } catch (e) {
+        debugLog(`Login error: ${errorText(e)}`);
+        // The server's session has no holder now; end it there too.
+        void this.revoke(accessToken, refreshToken);
+        return fail(new ServerFailure(storageFailedText));
+      }
+      this.sessionEndShown = false;
       return success(field(response, 'faMessage') ?? '');
     } catch (e) {
       if (isTransportError(e)) {
@@ -172,7 +197,7 @@ export class AuthService {
     try {
       const refreshToken = await this.hive.getRefreshToken();
       if (!refreshToken) {
-        this.navigator.offAllNamed('/login');
+        this.toLogin(sessionEndedText);
         return failedRefresh();
       }
       const accessToken = await this.hive.getAccessToken();
@@ -185,12 +210,46 @@ export class AuthService {
       const data = reqMap(asMap(response.data), 'data');
       const newAccess = reqString(data, 'accessToken');
       const newRefresh = reqString(data, 'refreshToken');
-      void this.saveAccessToken(newAccess);
-      void this.saveRefreshToken(newRefresh);
+      // Both in one write, awaited: a pair stored half would have the server end the session at the
+      // next rotation, and a pair not stored at all ends it now (the old refresh token is used up).
+      await this.hive.saveTokens(newAccess, newRefresh);
       return { success: true, accessToken: newAccess, refreshToken: newRefresh };
     } catch (e) {
       debugLog(`Refresh token error: ${String(e)}`);
-      return failedRefresh();
+      if (e instanceof StorageFailedError) return failedRefresh(storageFailedText);
+      return failedRefresh(isTransportError(e) ? (nonEmpty(refusalText(e)) ?? null) : null);
+    }
+  }
+
+  /**
+   * The session is over (its refresh failed): the sign-in leaves the store, the device id stays, and the
+   * operator lands on the login once, with `message` (the server's text) or the ended-session text.
+   */
+  async endSession(message?: string | null): Promise<void> {
+    try {
+      await this.hive.endSession();
+    } catch (e) {
+      debugLog(`Error during logout: ${errorText(e)}`);
+    }
+    this.toLogin(message ?? sessionEndedText);
+  }
+
+  private toLogin(message: string): void {
+    if (this.sessionEndShown) return;
+    this.sessionEndShown = true;
+    this.navigator.offAllNamed('/login', { message });
+  }
+
+  /** Ends a session on the server that the device could not keep; its answer does not matter. */
+  private async revoke(accessToken: string, refreshToken: string): Promise<void> {
+    try {
+      await this.client.post(
+        '/auth/logout/user',
+        { refreshToken },
+        { headers: { Authorization: `Bearer ${accessToken}` } },
+      );
+    } catch (e) {
+      debugLog(`Login error: ${isTransportError(e) ? bodyText(e.response) : errorText(e)}`);
     }
   }
 
@@ -213,6 +272,7 @@ export class AuthService {
   /**
    * Signs out on the server (true when it confirms with 201) and, whatever it answers, removes the
    * local credentials: an expired token or a lost connection must not leave the sign-in on the device.
+   * Raises `StorageFailedError` when they could not be removed (they are still on the device).
    */
   async logoutApi(): Promise<boolean> {
     let confirmed = false;
@@ -232,14 +292,18 @@ export class AuthService {
     return confirmed;
   }
 
-  /** Clears the sign-in data and opens the login with nothing under it. */
+  /**
+   * Clears the sign-in data and opens the login with nothing under it; a removal that fails raises
+   * (and the operator stays where they are).
+   */
   async logout(): Promise<void> {
     try {
       await this.hive.logout();
-      this.navigator.offAllNamed('/login');
     } catch (e) {
       debugLog(`Error during logout: ${errorText(e)}`);
+      throw e instanceof StorageFailedError ? e : new StorageFailedError(e);
     }
+    this.navigator.offAllNamed('/login');
   }
 
   private async requestCode(path: string, request: JsonMap): Promise<OtpAnswer | null> {
@@ -277,7 +341,12 @@ export class AuthService {
       if (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout') {
         return fail(new NetworkFailure(connectFailedText));
       }
-      if (refusalMarker && e.response?.statusCode === 403) return fail(deviceRefused());
+      if (refusalMarker && e.response?.statusCode === 403) {
+        // A device that has registered from here (it has a name) is refused for another reason than
+        // being unknown: blocked, or not active yet. It gets the server's text, not the registration.
+        const registered = this.hive.getDeviceName() !== null;
+        return fail(deviceRefused(registered ? (nonEmpty(refusalText(e)) ?? deviceInactiveText) : undefined));
+      }
       return fail(new ServerFailure(e.message || serverErrorText));
     }
   }
