@@ -3,43 +3,11 @@ import type { Ctx } from './context';
 import { newId, randomToken, sha256 } from './crypto';
 import { deviceMismatch, forbidden, unauthorized } from './errors';
 import { parsePermissions, type Permissions } from './rules';
-
-export interface DeviceRow {
-  id: number;
-  device_hash: string;
-  name: string;
-  password_hash: string;
-  type: 'ATM' | 'SUPER';
-  status: 'pending' | 'active';
-  location: string;
-  phone_number: string;
-  description: string;
-  organization_id: string;
-  permissions: string;
-  registered_at: string;
-  activated_at: string | null;
-  /** Wrong device passwords in a row on business requests. */
-  failed_password_attempts: number;
-  /** Epoch ms until which the device password is refused; null or past: accepted. */
-  password_locked_until: number | null;
-  /** Set by the console: the device is refused everywhere until unblocked. */
-  blocked_at: number | null;
-  deleted_at: number | null;
-}
-
-export interface OperatorRow {
-  id: string;
-  phone: string;
-  first_name: string;
-  last_name: string;
-  username: string | null;
-  city: string | null;
-  national_code: string | null;
-  organization_id: string;
-  sign_in: 'otp' | 'password';
-  password_hash: string | null;
-  demo_password: string | null;
-}
+import * as deviceStore from './stores/device_store';
+import type { DeviceRow } from './stores/device_store';
+import * as operatorStore from './stores/operator_store';
+import type { OperatorRow } from './stores/operator_store';
+import * as tokenStore from './stores/token_store';
 
 export interface Session {
   familyId: string;
@@ -49,12 +17,11 @@ export interface Session {
 }
 
 export function findDevice(ctx: Ctx, deviceHash: string): DeviceRow | undefined {
-  return ctx.db.prepare('SELECT * FROM devices WHERE device_hash = ?').get(deviceHash) as
-    DeviceRow | undefined;
+  return deviceStore.byHash(ctx.db, deviceHash);
 }
 
 export function findOperator(ctx: Ctx, phone: string): OperatorRow | undefined {
-  return ctx.db.prepare('SELECT * FROM operators WHERE phone = ?').get(phone) as OperatorRow | undefined;
+  return operatorStore.byPhone(ctx.db, phone);
 }
 
 export function issueTokenPair(
@@ -66,25 +33,25 @@ export function issueTokenPair(
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const now = ctx.now();
-  const insert = ctx.db.prepare(
-    'INSERT INTO tokens (token_hash, kind, family_id, device_id, operator_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  insert.run(
-    sha256(accessToken),
-    'access',
-    familyId,
-    deviceId,
-    operatorId,
-    now + ctx.config.accessTtlS * 1000,
+  const pair = { device_id: deviceId, operator_id: operatorId, family_id: familyId };
+  tokenStore.insert(
+    ctx.db,
+    {
+      ...pair,
+      token_hash: sha256(accessToken),
+      kind: 'access',
+      expires_at: now + ctx.config.accessTtlS * 1000,
+    },
     now,
   );
-  insert.run(
-    sha256(refreshToken),
-    'refresh',
-    familyId,
-    deviceId,
-    operatorId,
-    now + ctx.config.refreshTtlS * 1000,
+  tokenStore.insert(
+    ctx.db,
+    {
+      ...pair,
+      token_hash: sha256(refreshToken),
+      kind: 'refresh',
+      expires_at: now + ctx.config.refreshTtlS * 1000,
+    },
     now,
   );
   return { accessToken, refreshToken };
@@ -94,26 +61,11 @@ export const deviceBlocked = () => forbidden('دستگاه مسدود شده ا�
 
 /** Every token of a device, of every sign-in on it. */
 export function revokeDevice(ctx: Ctx, deviceId: number): void {
-  ctx.db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
-    .run(ctx.now(), deviceId);
+  tokenStore.revokeDevice(ctx.db, deviceId, ctx.now());
 }
 
 export function revokeFamily(ctx: Ctx, familyId: string): void {
-  ctx.db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
-    .run(ctx.now(), familyId);
-}
-
-interface TokenRow {
-  token_hash: string;
-  kind: 'access' | 'refresh';
-  family_id: string;
-  device_id: number;
-  operator_id: string;
-  expires_at: number;
-  used_at: number | null;
-  revoked_at: number | null;
+  tokenStore.revokeFamily(ctx.db, familyId, ctx.now());
 }
 
 /** How long a refresh token just used still gives the pair it was swapped for. */
@@ -121,10 +73,7 @@ export const ROTATION_GRACE_MS = 5000;
 
 /** A refresh token neither used nor revoked. */
 function isLive(ctx: Ctx, refreshToken: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT used_at, revoked_at FROM tokens WHERE token_hash = ?')
-    .get(sha256(refreshToken)) as { used_at: number | null; revoked_at: number | null } | undefined;
-  return row !== undefined && row.used_at === null && row.revoked_at === null;
+  return tokenStore.isLive(ctx.db, sha256(refreshToken));
 }
 
 /**
@@ -135,9 +84,7 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
   // The transaction returns its verdict instead of throwing, so a revocation is committed, not rolled back.
   const outcome = ctx.db.transaction(
     (): { pair: { accessToken: string; refreshToken: string } } | { refuse: Error } => {
-      const row = ctx.db
-        .prepare("SELECT * FROM tokens WHERE token_hash = ? AND kind = 'refresh'")
-        .get(sha256(refreshToken)) as TokenRow | undefined;
+      const row = tokenStore.byHash(ctx.db, sha256(refreshToken), 'refresh');
       if (!row)
         return { refuse: unauthorized('نشست نامعتبر است. لطفاً دوباره وارد شوید', 'unknown refresh token') };
       if (row.revoked_at !== null) return { refuse: unauthorized(undefined, 'refresh token revoked') };
@@ -156,18 +103,12 @@ export function rotate(ctx: Ctx, refreshToken: string): { accessToken: string; r
         };
       }
       if (row.expires_at <= ctx.now()) return { refuse: unauthorized(undefined, 'refresh token expired') };
-      const device = ctx.db
-        .prepare('SELECT status, blocked_at FROM devices WHERE id = ?')
-        .get(row.device_id) as { status: string; blocked_at: number | null };
+      const device = deviceStore.byId(ctx.db, row.device_id);
       if (device.status !== 'active') return { refuse: forbidden('دستگاه فعال نیست', 'device not active') };
       if (device.blocked_at !== null) return { refuse: deviceBlocked() };
-      ctx.db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now(), row.token_hash);
+      tokenStore.markUsed(ctx.db, row.token_hash, ctx.now());
       // The access token of the old pair ends with it.
-      ctx.db
-        .prepare(
-          "UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND kind = 'access' AND revoked_at IS NULL",
-        )
-        .run(ctx.now(), row.family_id);
+      tokenStore.revokeAccess(ctx.db, row.family_id, ctx.now());
       const pair = issueTokenPair(ctx, row.device_id, row.operator_id, row.family_id);
       for (const [hash, r] of ctx.rotations)
         if (ctx.now() - r.at > ROTATION_GRACE_MS) ctx.rotations.delete(hash);
@@ -190,15 +131,13 @@ export function bearerOf(request: FastifyRequest): string | undefined {
 export function authenticate(ctx: Ctx, request: FastifyRequest): Session {
   const token = bearerOf(request);
   if (!token) throw unauthorized('ابتدا وارد حساب کاربری شوید', 'missing bearer token');
-  const row = ctx.db
-    .prepare("SELECT * FROM tokens WHERE token_hash = ? AND kind = 'access'")
-    .get(sha256(token)) as TokenRow | undefined;
+  const row = tokenStore.byHash(ctx.db, sha256(token), 'access');
   if (!row || row.revoked_at !== null) throw unauthorized(undefined, 'unknown or revoked access token');
   if (row.expires_at <= ctx.now()) throw unauthorized(undefined, 'access token expired');
-  const device = ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(row.device_id) as DeviceRow;
+  const device = deviceStore.byId(ctx.db, row.device_id);
   if (device.status !== 'active') throw forbidden('دستگاه فعال نیست', 'device not active');
   if (device.blocked_at !== null) throw deviceBlocked();
-  const operator = ctx.db.prepare('SELECT * FROM operators WHERE id = ?').get(row.operator_id) as OperatorRow;
+  const operator = operatorStore.byId(ctx.db, row.operator_id);
   return { familyId: row.family_id, device, operator, permissions: parsePermissions(device.permissions) };
 }
 

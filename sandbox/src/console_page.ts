@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { consoleCsp, pageHeaders } from './headers';
 import { permissionFlags } from './rules';
 import { faDigits } from './text';
-import type { ConsoleData } from './routes/console';
+import type { ConsoleData } from './console/views';
 
 /** Every text from the database goes through here: what a device sent is shown, never run. */
 export function escapeHtml(value: unknown): string {

@@ -1,8 +1,10 @@
 import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
-import type { PasswordGates } from './ledger';
+import type { PasswordGates } from './ledger/passwords';
 import { Backoff, Concurrency, RateLimiter } from './rate_limit';
+import * as deviceStore from './stores/device_store';
+import * as idempotencyStore from './stores/idempotency_store';
 
 export interface Limits {
   otpPerPhone: RateLimiter;
@@ -70,6 +72,6 @@ export function nowIso(ctx: Ctx): string {
 export function pruneExpired(ctx: Ctx): void {
   const hour = 3600_000;
   const before = (ms: number) => new Date(ctx.now() - ms).toISOString();
-  ctx.db.prepare("DELETE FROM devices WHERE status = 'pending' AND registered_at < ?").run(before(24 * hour));
-  ctx.db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(before(48 * hour));
+  deviceStore.dropPendingBefore(ctx.db, before(24 * hour));
+  idempotencyStore.dropBefore(ctx.db, before(48 * hour));
 }

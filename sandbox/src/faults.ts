@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Replay } from './ledger';
+import type { Replay } from './ledger/idempotency';
 
 // Faults a tester switches on from the console to see how the terminal copes with a lost or late
 // answer. They act only on money movements that were just committed, never on a replayed answer, so

@@ -1,22 +1,18 @@
 import type { Ctx } from './context';
 import { amountText } from './rules';
+import * as catalogStore from './stores/catalog_store';
+import type { PlanRow } from './stores/catalog_store';
+import type { CustomerRow } from './stores/customer_store';
+import * as transactionStore from './stores/transaction_store';
+import type { SubRow, TxRow } from './stores/transaction_store';
 
 // JSON shapes the terminal reads. Person records never carry null: a present key must be text.
 
-export interface CustomerRow {
-  id: string;
-  organization_id: string;
-  first_name: string;
-  last_name: string;
-  national_code: string;
-  phone: string;
-  employee_code: string | null;
-  city: string | null;
-  created_at: string;
-}
-
+/** A customer as the terminal reads one; the employee code only where the answer names it. */
 export function customerJson(
-  c: Pick<CustomerRow, 'id' | 'first_name' | 'last_name' | 'phone' | 'national_code' | 'city'>,
+  c: Pick<CustomerRow, 'id' | 'first_name' | 'last_name' | 'phone' | 'national_code' | 'city'> &
+    Partial<Pick<CustomerRow, 'employee_code'>>,
+  options: { employeeCode?: true } = {},
 ): Record<string, string> {
   const json: Record<string, string> = {
     id: c.id,
@@ -26,81 +22,14 @@ export function customerJson(
     nationalCode: c.national_code,
   };
   if (c.city !== null) json.city = c.city;
+  const employeeCode = c.employee_code ?? null;
+  if (options.employeeCode && employeeCode !== null) json.employeeCode = employeeCode;
   return json;
-}
-
-export function customerOfAccount(ctx: Ctx, accountId: string): CustomerRow {
-  return ctx.db
-    .prepare('SELECT c.* FROM customers c JOIN accounts a ON a.customer_id = c.id WHERE a.id = ?')
-    .get(accountId) as CustomerRow;
-}
-
-export function categoryBalances(ctx: Ctx, accountId: string) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT pc.id, pc.name, pc.label, ac.amount FROM account_categories ac
-       JOIN product_categories pc ON pc.id = ac.category_id WHERE ac.account_id = ? ORDER BY pc.position`,
-    )
-    .all(accountId) as { id: string; name: string; label: string; amount: number }[];
-  return rows;
 }
 
 /** The lower-case tag identifier a card hash was made from. */
 export function tagIdOf(cardHash: string): string {
   return cardHash.replace(/ZAVO$/, '').toLowerCase();
-}
-
-interface TxRow {
-  id: string;
-  tracking_code: string;
-  type: string;
-  amount: number;
-  card_id: string;
-  card_number: string;
-  device_id: number;
-  device_name: string;
-  description: string | null;
-  created_at: string;
-  updated_at: string;
-  account_id: string;
-  operator_id: string | null;
-  op_first: string | null;
-  op_last: string | null;
-  op_phone: string | null;
-  op_username: string | null;
-  organization_id: string | null;
-  organization_name: string | null;
-  cu_id: string;
-  cu_first_name: string;
-  cu_last_name: string;
-  cu_phone: string;
-  cu_national_code: string;
-  cu_city: string | null;
-}
-
-export const transactionSelect = `
-  SELECT t.id, t.tracking_code, t.type, t.amount, t.card_id, cd.number AS card_number, t.device_id,
-         d.name AS device_name, t.description, t.created_at, t.updated_at, t.account_id, t.operator_id,
-         o.first_name AS op_first, o.last_name AS op_last, o.phone AS op_phone, o.username AS op_username,
-         t.organization_id, g.name AS organization_name, c.id AS cu_id, c.first_name AS cu_first_name,
-         c.last_name AS cu_last_name, c.phone AS cu_phone, c.national_code AS cu_national_code,
-         c.city AS cu_city
-  FROM transactions t
-  JOIN cards cd ON cd.id = t.card_id
-  JOIN accounts a ON a.id = t.account_id
-  JOIN customers c ON c.id = a.customer_id
-  LEFT JOIN devices d ON d.id = t.device_id
-  LEFT JOIN operators o ON o.id = t.operator_id
-  LEFT JOIN organizations g ON g.id = t.organization_id`;
-
-interface SubRow {
-  transaction_id: string;
-  id: string;
-  type: string;
-  amount: number;
-  cid: string;
-  name: string;
-  label: string;
 }
 
 export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
@@ -109,13 +38,10 @@ export function transactionJson(ctx: Ctx, t: TxRow): Record<string, unknown> {
 
 /** History records; the parts of all of them are read in one query. */
 export function transactionsJson(ctx: Ctx, rows: TxRow[]): Record<string, unknown>[] {
-  const subs = ctx.db
-    .prepare(
-      `SELECT s.transaction_id, s.id, s.type, s.amount, pc.id AS cid, pc.name, pc.label FROM sub_transactions s
-       JOIN product_categories pc ON pc.id = s.category_id
-       WHERE s.transaction_id IN (SELECT value FROM json_each(?)) ORDER BY s.rowid`,
-    )
-    .all(JSON.stringify(rows.map((t) => t.id))) as SubRow[];
+  const subs = transactionStore.subsOf(
+    ctx.db,
+    rows.map((t) => t.id),
+  );
   const partsOf = new Map<string, SubRow[]>();
   for (const sub of subs) {
     const list = partsOf.get(sub.transaction_id) ?? [];
@@ -165,31 +91,11 @@ function recordJson(t: TxRow, subs: SubRow[]): Record<string, unknown> {
   };
 }
 
-export type { TxRow };
-
-export interface LevelRow {
-  id: string;
-  title: string;
-  credit_max: number;
-  installment_max: number;
-}
-
-export interface PlanRow {
-  id: string;
-  installment_count: number;
-  grace_months: number;
-  profit_percentage: string;
-}
-
 /** The plans a card is offered: those of up to its level's number of installments. */
 export function plansFor(ctx: Ctx, card: { credit_level_id: string | null }): PlanRow[] {
-  const level = ctx.db
-    .prepare('SELECT installment_max FROM credit_levels WHERE id = ?')
-    .get(card.credit_level_id) as { installment_max: number } | undefined;
+  const level = catalogStore.level(ctx.db, card.credit_level_id);
   if (!level) return [];
-  return ctx.db
-    .prepare('SELECT * FROM installment_configs WHERE installment_count <= ? ORDER BY position')
-    .all(level.installment_max) as PlanRow[];
+  return catalogStore.plansUpTo(ctx.db, level.installment_max);
 }
 
 export function planJson(p: PlanRow) {

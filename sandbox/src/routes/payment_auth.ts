@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
@@ -9,8 +10,6 @@ import {
   revokeFamily,
   rotate,
   userJson,
-  type DeviceRow,
-  type OperatorRow,
 } from '../auth';
 import { nowIso, pruneExpired, type Ctx } from '../context';
 import { hashSecret, randomDigits, sha256, verifySecret } from '../crypto';
@@ -18,24 +17,19 @@ import { badRequest, conflict, forbidden, notFound, tooMany } from '../errors';
 import { ok } from '../reply';
 import { defaultPermissions, isValidPhone } from '../rules';
 import { faDigits } from '../text';
-import { deviceHash, obj, secret, str } from '../schemas';
+import { deviceHash, obj, optional, secret, str } from '../schemas';
+import * as catalogStore from '../stores/catalog_store';
+import * as challengeStore from '../stores/challenge_store';
+import * as deviceStore from '../stores/device_store';
+import type { DeviceRow } from '../stores/device_store';
+import type { OperatorRow } from '../stores/operator_store';
+import * as smsStore from '../stores/sms_store';
+import { uniqueOr } from '../stores/sql';
+import * as tokenStore from '../stores/token_store';
 
 const CODE_ATTEMPTS = 5;
 /** How long after the device password was checked a code may be re-sent or a password login made. */
 const SIGN_IN_WINDOW_MS = 10 * 60_000;
-
-interface ChallengeRow {
-  id: number;
-  phone: string;
-  device_id: number;
-  code_hash: string | null;
-  expires_at: number;
-  attempts: number;
-  verified_at: number;
-  used_at: number | null;
-  /** The address whose device check opened this sign-in. */
-  client_address: string | null;
-}
 
 /** WebOTP reads the last line "@host #code": the host the terminal is served from, as configured. */
 function smsHost(ctx: Ctx): string {
@@ -47,7 +41,7 @@ const signInRefused = () =>
   forbidden('شماره موبایل یا رمز دستگاه اشتباه است', 'phone or device password not accepted');
 
 export function sendSms(ctx: Ctx, phone: string, text: string): void {
-  ctx.db.prepare('INSERT INTO sms (phone, text, at) VALUES (?, ?, ?)').run(phone, text, nowIso(ctx));
+  smsStore.insert(ctx.db, phone, text, nowIso(ctx));
 }
 
 function activeDevice(ctx: Ctx, hash: string): DeviceRow {
@@ -87,6 +81,8 @@ function openHash<T>(ctx: Ctx, task: () => Promise<T>): Promise<T> {
   return ctx.openHashing.run(task, busy);
 }
 
+const deviceTaken = () => conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
+
 const startAgain = (en: string) => forbidden('ابتدا شماره موبایل و رمز دستگاه را وارد کنید', en);
 
 /**
@@ -108,24 +104,23 @@ async function openChallenge(
     code === undefined ? null : await openHash(ctx, () => hashSecret(code, ctx.config.scryptN));
   ctx.db.transaction(() => {
     // Read inside the transaction: tries made while the code was hashed count too.
-    const attempts =
-      replacing === undefined
-        ? 0
-        : (
-            ctx.db.prepare('SELECT attempts FROM otp_challenges WHERE id = ?').get(replacing) as {
-              attempts: number;
-            }
-          ).attempts;
+    const attempts = replacing === undefined ? 0 : challengeStore.attemptsOf(ctx.db, replacing);
     if (attempts >= CODE_ATTEMPTS) throw startAgain('sign-in ended by too many wrong tries');
-    ctx.db
-      .prepare('UPDATE otp_challenges SET used_at = ? WHERE phone = ? AND device_id = ? AND used_at IS NULL')
-      .run(now, operator.phone, device.id);
+    challengeStore.endOpen(ctx.db, operator.phone, device.id, now);
     const expires = code === undefined ? verifiedAt + SIGN_IN_WINDOW_MS : now + ctx.config.otpTtlS * 1000;
-    ctx.db
-      .prepare(
-        'INSERT INTO otp_challenges (phone, device_id, code_hash, expires_at, attempts, verified_at, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(operator.phone, device.id, codeHash, expires, attempts, verifiedAt, now, clientAddress);
+    challengeStore.insert(
+      ctx.db,
+      {
+        phone: operator.phone,
+        device_id: device.id,
+        code_hash: codeHash,
+        expires_at: expires,
+        attempts,
+        verified_at: verifiedAt,
+        client_address: clientAddress,
+      },
+      now,
+    );
     if (code !== undefined) {
       const minutes = Math.round(ctx.config.otpTtlS / 60);
       // Persian digits for the reader; the WebOTP line keeps the Latin ones the browser parses.
@@ -143,26 +138,15 @@ async function openChallenge(
   return ok({ ttl: ctx.config.otpTtlS }, 'کد تایید ارسال شد', 'code sent');
 }
 
-export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentAuthRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, limits } = ctx;
 
   app.get('/organization/get-list-by-device', async () => {
-    const rows = db.prepare('SELECT id, name FROM organizations ORDER BY position').all();
-    return ok(rows);
+    return ok(catalogStore.organizations(db));
   });
 
-  app.post<{
-    Body: {
-      deviceName: string;
-      deviceHash: string;
-      devicePassword: string;
-      deviceType: string;
-      deviceLocation: string;
-      devicePhoneNumber: string;
-      deviceDescription: string;
-      organizationId: string;
-    };
-  }>(
+  app.post(
     '/devices/register',
     {
       schema: {
@@ -192,33 +176,24 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!isValidPhone(b.devicePhoneNumber)) {
         throw badRequest('شماره سازمان نامعتبر است', 'devicePhoneNumber is not a phone number');
       }
-      const org = db.prepare('SELECT id FROM organizations WHERE id = ?').get(b.organizationId);
-      if (!org) throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
-      if (findDevice(ctx, b.deviceHash))
-        throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
+      if (!catalogStore.organizationExists(db, b.organizationId))
+        throw badRequest('سازمان انتخاب شده معتبر نیست', 'unknown organizationId');
+      if (findDevice(ctx, b.deviceHash)) throw deviceTaken();
       pruneExpired(ctx);
       const passwordHash = await openHash(ctx, () => hashSecret(b.devicePassword, ctx.config.scryptN));
-      try {
-        db.prepare(
-          `INSERT INTO devices (device_hash, name, password_hash, type, status, location, phone_number, description,
-             organization_id, permissions, registered_at) VALUES (?, ?, ?, 'ATM', 'pending', ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          b.deviceHash,
-          b.deviceName,
+      uniqueOr(deviceTaken, () =>
+        deviceStore.insertPending(db, {
+          deviceHash: b.deviceHash,
+          name: b.deviceName,
           passwordHash,
-          b.deviceLocation,
-          b.devicePhoneNumber,
-          b.deviceDescription,
-          b.organizationId,
-          JSON.stringify(defaultPermissions()),
-          nowIso(ctx),
-        );
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw conflict('این دستگاه قبلاً ثبت شده است', 'device already registered');
-        }
-        throw e;
-      }
+          location: b.deviceLocation,
+          phoneNumber: b.devicePhoneNumber,
+          description: b.deviceDescription,
+          organizationId: b.organizationId,
+          permissions: defaultPermissions(),
+          registeredAt: nowIso(ctx),
+        }),
+      );
       reply.code(201);
       return ok(
         { deviceHash: b.deviceHash, status: 'pending' },
@@ -239,7 +214,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ deviceType: device.type, deviceName: device.name });
   });
 
-  app.post<{ Body: { deviceHash: string; appType: string } }>(
+  app.post(
     '/devices/check-access',
     { schema: { body: obj({ deviceHash, appType: str(20) }) } },
     async (request, reply) => {
@@ -257,7 +232,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; deviceHash: string; devicePassword: string } }>(
+  app.post(
     '/auth/device/generate-otp',
     { schema: { body: obj({ phone: str(20, 1), deviceHash, devicePassword: secret }) } },
     async (request, reply) => {
@@ -274,9 +249,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       // address that has passed this device's check before (the counter) is never held up by it.
       const budget = String(device.id);
       const { devicePasswordGuesses: perAddress, devicePasswordBudget: perDevice } = limits;
-      const known = db
-        .prepare('SELECT 1 FROM otp_challenges WHERE device_id = ? AND client_address = ? LIMIT 1')
-        .get(device.id, request.ip);
+      const known = challengeStore.addressKnown(db, device.id, request.ip);
       // A spent allowance is told before the password is checked, so it never tells a right one.
       if (limits.otpPerPhone.spent(phone)) throw tooMany();
       if (!perAddress.allowed(guesser) || (!known && !perDevice.allowed(budget))) throw tooMany();
@@ -294,38 +267,31 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
-    '/auth/generate-otp',
-    { schema: { body: obj({ phone: str(20, 1) }) } },
-    async (request, reply) => {
-      const { phone } = request.body;
-      limit(limits.otpPerClient.take(request.ip));
-      const last = db
-        .prepare('SELECT * FROM otp_challenges WHERE phone = ? ORDER BY id DESC LIMIT 1')
-        .get(phone) as ChallengeRow | undefined;
-      // A re-send only continues a sign-in whose device password was checked a short while ago, and
-      // only for the device (its address) that passed that check: a stranger who knows the phone
-      // can neither replace the operator's code nor spend the operator's re-sends.
-      if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS || last.client_address !== request.ip) {
-        throw startAgain('no recent sign-in from this device to re-send a code for');
-      }
-      // Re-sends have an allowance of their own, apart from the device checks'.
-      limit(limits.resendPerPhone.take(phone));
-      const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(last.device_id) as DeviceRow;
-      if (device.status !== 'active')
-        throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
-      if (device.blocked_at !== null) throw deviceBlocked();
-      const operator = operatorFor(ctx, phone, device);
-      reply.code(201);
-      return openChallenge(ctx, operator, device, last.verified_at, request.ip, last.id);
-    },
-  );
+  app.post('/auth/generate-otp', { schema: { body: obj({ phone: str(20, 1) }) } }, async (request, reply) => {
+    const { phone } = request.body;
+    limit(limits.otpPerClient.take(request.ip));
+    const last = challengeStore.latestOfPhone(db, phone);
+    // A re-send only continues a sign-in whose device password was checked a short while ago, and
+    // only for the device (its address) that passed that check: a stranger who knows the phone
+    // can neither replace the operator's code nor spend the operator's re-sends.
+    if (!last || ctx.now() - last.verified_at > SIGN_IN_WINDOW_MS || last.client_address !== request.ip) {
+      throw startAgain('no recent sign-in from this device to re-send a code for');
+    }
+    // Re-sends have an allowance of their own, apart from the device checks'.
+    limit(limits.resendPerPhone.take(phone));
+    const device = deviceStore.byId(db, last.device_id);
+    if (device.status !== 'active') throw forbidden('دستگاه هنوز فعال نشده است', 'device pending activation');
+    if (device.blocked_at !== null) throw deviceBlocked();
+    const operator = operatorFor(ctx, phone, device);
+    reply.code(201);
+    return openChallenge(ctx, operator, device, last.verified_at, request.ip, last.id);
+  });
 
-  app.post<{ Body: { phone: string; deviceHash: string; code?: string; password?: string } }>(
+  app.post(
     '/auth/login',
     {
       schema: {
-        body: obj({ phone: str(20, 1), deviceHash, code: str(10), password: secret }, ['code', 'password']),
+        body: obj({ phone: str(20, 1), deviceHash, code: optional(str(10)), password: optional(secret) }),
       },
     },
     async (request, reply) => {
@@ -335,11 +301,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       limit(limits.loginPerClient.take(request.ip));
       const device = activeDevice(ctx, request.body.deviceHash);
-      const challenge = db
-        .prepare(
-          'SELECT * FROM otp_challenges WHERE phone = ? AND device_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone, device.id) as ChallengeRow | undefined;
+      const challenge = challengeStore.openOf(db, phone, device.id);
       const now = ctx.now();
       // Without a sign-in a device check opened, an unknown phone, an operator of another organization
       // and one of this organization all get the same answer: nothing tells who may sign in here.
@@ -364,12 +326,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       limit(limits.loginPerPhone.take(`${phone}|${device.id}`));
       // The try is counted before the slow hash, in one statement, so tries sent together cannot all
       // be checked: a code (or a password sign-in) is spent after five wrong ones.
-      const reserved = db
-        .prepare(
-          'UPDATE otp_challenges SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL AND attempts < ? RETURNING attempts',
-        )
-        .get(challenge.id, CODE_ATTEMPTS) as { attempts: number } | undefined;
-      if (!reserved) {
+      const reserved = challengeStore.reserveTry(db, challenge.id, CODE_ATTEMPTS);
+      if (reserved === undefined) {
         throw tooMany(
           'تعداد تلاش‌های ناموفق بیش از حد مجاز است. کد جدید درخواست کنید',
           'too many wrong codes',
@@ -383,11 +341,8 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           : operator.password_hash !== null && verifySecret(password!, operator.password_hash),
       );
       if (!good) {
-        if (reserved.attempts >= CODE_ATTEMPTS) {
-          db.prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
-            now,
-            challenge.id,
-          );
+        if (reserved >= CODE_ATTEMPTS) {
+          challengeStore.end(db, challenge.id, now);
           throw tooMany(
             'تعداد تلاش‌های ناموفق بیش از حد مجاز است. کد جدید درخواست کنید',
             'too many wrong codes',
@@ -397,10 +352,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? badRequest('کد تایید نادرست است', 'wrong code')
           : badRequest('رمز عبور نادرست است', 'wrong password');
       }
-      const claimed = db
-        .prepare('UPDATE otp_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(now, challenge.id);
-      if (claimed.changes !== 1)
+      if (!challengeStore.end(db, challenge.id, now))
         throw badRequest('کد تایید منقضی شده است. دوباره درخواست کنید', 'code already used');
       const tokens = issueTokenPair(ctx, device.id, operator.id);
       reply.code(201);
@@ -408,7 +360,7 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { refreshToken: string; accessToken: string } }>(
+  app.post(
     '/auth/token-rotation',
     { schema: { body: obj({ refreshToken: str(200, 1), accessToken: str(200) }) } },
     async (request, reply) => {
@@ -418,14 +370,12 @@ export function paymentAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/logout/user',
     { schema: { body: obj({ refreshToken: str(200) }) } },
     async (request, reply) => {
       const session = authenticate(ctx, request);
-      const row = db
-        .prepare("SELECT family_id FROM tokens WHERE token_hash = ? AND kind = 'refresh'")
-        .get(sha256(request.body.refreshToken)) as { family_id: string } | undefined;
+      const row = tokenStore.byHash(db, sha256(request.body.refreshToken), 'refresh');
       if (row && row.family_id !== session.familyId) {
         throw forbidden('توکن متعلق به این نشست نیست', 'refresh token of another session');
       }

@@ -1,36 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { hashSecret, newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import {
-  answerReplay,
-  book,
-  checkDevicePassword,
-  cardOf,
-  checkPasswords,
-  idempotencyScope,
-  isLocked,
-  once,
-  rialAmount,
-  storedAnswer,
-  usableCard,
-  type AccountRow,
-  type Replay,
-} from '../ledger';
+import { book, rialAmount } from '../ledger/booking';
+import { cardOf, isLocked, usableCard } from '../ledger/card_lookup';
+import { answerReplay, idempotencyScope, once, storedAnswer, type Replay } from '../ledger/idempotency';
+import { checkDevicePassword, checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { cardHashPattern, isValidPhone } from '../rules';
-import { bool, cardHash, deviceHash, num, obj, secret, str } from '../schemas';
-import {
-  categoryBalances,
-  customerJson,
-  customerOfAccount,
-  planJson,
-  plansFor,
-  tagIdOf,
-  type CustomerRow,
-  type LevelRow,
-} from '../views';
+import { bool, cardHash, deviceHash, num, obj, orNull, secret, str } from '../schemas';
+import * as accountStore from '../stores/account_store';
+import * as cardStore from '../stores/card_store';
+import * as catalogStore from '../stores/catalog_store';
+import * as customerStore from '../stores/customer_store';
+import { customerJson, planJson, plansFor, tagIdOf } from '../views';
 
 /** What every money-moving request starts with: its own device, then a replay of an earlier answer. */
 function openMoneyRequest(ctx: Ctx, request: FastifyRequest, route: string) {
@@ -54,43 +39,29 @@ function answerMovement(
 const refusedCardHash = () => badRequest('شناسه کارت نامعتبر است', 'cardHash not accepted');
 const refusedCardNumber = () => badRequest('شماره کارت نامعتبر است', 'cardNumber not accepted');
 
-/** The organization of the card with this hash or number, if there is one. */
-function organizationOfCard(ctx: Ctx, column: 'card_hash' | 'number', value: string): string | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT c.organization_id FROM cards cd JOIN accounts a ON a.id = cd.account_id
-       JOIN customers c ON c.id = a.customer_id WHERE cd.${column} = ?`,
-    )
-    .get(value) as { organization_id: string } | undefined;
-  return row?.organization_id;
-}
-
-export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentCardRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
-    '/cards',
-    { schema: { body: obj({ deviceHash, cardHash }) } },
-    async (request) => {
-      const session = authenticate(ctx, request);
-      requireOwnDevice(session, request.body.deviceHash);
-      const card = cardOf(ctx, session, request.body.cardHash);
-      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
-      return ok({
-        id: card.id,
-        number: card.number,
-        cardHash: card.card_hash,
-        active: card.active === 1,
-        locked: isLocked(ctx, card),
-        account: {
-          id: account.id,
-          customer: customerJson(customerOfAccount(ctx, account.id)),
-        },
-      });
-    },
-  );
+  app.post('/cards', { schema: { body: obj({ deviceHash, cardHash }) } }, async (request) => {
+    const session = authenticate(ctx, request);
+    requireOwnDevice(session, request.body.deviceHash);
+    const card = cardOf(ctx, session, request.body.cardHash);
+    const account = accountStore.byId(db, card.account_id);
+    return ok({
+      id: card.id,
+      number: card.number,
+      cardHash: card.card_hash,
+      active: card.active === 1,
+      locked: isLocked(ctx, card),
+      account: {
+        id: account.id,
+        customer: customerJson(customerStore.ofAccount(db, account.id)),
+      },
+    });
+  });
 
-  app.post<{ Body: { cardHash: string; cardPassword: string; deviceHash: string; devicePassword: string } }>(
+  app.post(
     '/accounts/card/balance-by-device',
     { schema: { body: obj({ cardHash, cardPassword: secret, deviceHash, devicePassword: secret }) } },
     async (request) => {
@@ -102,14 +73,14 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         device: 'devicePassword.BalanceCheck',
         card: 'cardPassword.BalanceCheck',
       });
-      const account = db.prepare('SELECT * FROM accounts WHERE id = ?').get(card.account_id) as AccountRow;
-      const customer = customerOfAccount(ctx, account.id);
+      const account = accountStore.byId(db, card.account_id);
+      const customer = customerStore.ofAccount(db, account.id);
       return ok({
         customer: customerJson(customer),
         cardNumber: card.number,
         balance: String(account.balance),
         cardHash: tagIdOf(card.card_hash),
-        balances: categoryBalances(ctx, account.id).map((c) => ({
+        balances: accountStore.categoryBalances(db, account.id).map((c) => ({
           productCategory: { id: c.id, name: c.name, label: c.label },
           amount: String(c.amount),
         })),
@@ -118,16 +89,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      amount: number;
-      cardPassword: string;
-      chequeId: string;
-      deviceHash: string;
-      devicePassword: string;
-    };
-  }>(
+  app.post(
     '/accounts/charge-by-device',
     {
       schema: {
@@ -159,16 +121,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      amount: number;
-      cardPassword: string;
-      deviceHash: string;
-      devicePassword: string;
-      productCategoryId: string;
-    };
-  }>(
+  app.post(
     '/accounts/device-gift-charge',
     {
       schema: {
@@ -190,7 +143,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (b.productCategoryId === '') {
         throw badRequest('گروه کالایی را انتخاب کنید', 'productCategoryId is empty');
       }
-      if (!db.prepare('SELECT id FROM product_categories WHERE id = ?').get(b.productCategoryId)) {
+      if (!catalogStore.categoryExists(db, b.productCategoryId)) {
         throw notFound('گروه کالایی یافت نشد', 'unknown productCategoryId');
       }
       const card = usableCard(ctx, session, b.cardHash);
@@ -206,17 +159,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      cardPassword: string;
-      amount: number;
-      deviceHash: string;
-      devicePassword: string;
-      description: string;
-      installmentConfigId: string;
-    };
-  }>(
+  app.post(
     '/accounts/withdraw-by-device',
     {
       schema: {
@@ -261,9 +204,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: { cardHash: string; deviceHash: string; devicePassword: string; newCardPassword: string };
-  }>(
+  app.post(
     '/cards/forgot-password',
     { schema: { body: obj({ cardHash, deviceHash, devicePassword: secret, newCardPassword: secret }) } },
     async (request, reply) => {
@@ -277,28 +218,13 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The reset screen always asks for the device password, so it is always checked.
       await checkDevicePassword(ctx, session, b.devicePassword);
       const hash = await hashSecret(b.newCardPassword, ctx.config.scryptN);
-      db.prepare(
-        'UPDATE cards SET password_hash = ?, failed_attempts = 0, locked_until = NULL, demo_password = NULL WHERE id = ?',
-      ).run(hash, card.id);
+      cardStore.setPassword(db, card.id, hash);
       reply.code(201);
       return ok({ cardHash: card.card_hash }, 'رمز کارت با موفقیت تغییر کرد', 'card password reset');
     },
   );
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      devicePassword: string;
-      cardNumber: string;
-      phone: string | null;
-      nationalCode: string;
-      cardHash: string;
-      cardPassword: string;
-      active: boolean;
-      creditAmount: number;
-      creditLevelId: string;
-    };
-  }>(
+  app.post(
     '/cards/customer',
     {
       schema: {
@@ -306,7 +232,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
           deviceHash,
           devicePassword: secret,
           cardNumber: str(32),
-          phone: { type: ['string', 'null'], maxLength: 20 },
+          phone: orNull(str(20)),
           nationalCode: str(20),
           cardHash,
           cardPassword: secret,
@@ -333,12 +259,9 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       if (b.creditLevelId === '') throw badRequest('سطح اعتباری را انتخاب کنید', 'creditLevelId is empty');
-      const level = db.prepare('SELECT * FROM credit_levels WHERE id = ?').get(b.creditLevelId) as
-        LevelRow | undefined;
+      const level = catalogStore.level(db, b.creditLevelId);
       if (!level) throw notFound('سطح اعتباری یافت نشد', 'unknown creditLevelId');
-      const customer = db
-        .prepare('SELECT * FROM customers WHERE national_code = ? AND organization_id = ?')
-        .get(b.nationalCode, session.device.organization_id) as CustomerRow | undefined;
+      const customer = customerStore.byNationalCode(db, b.nationalCode, session.device.organization_id);
       if (!customer) throw notFound('مشتری با این کد ملی یافت نشد', 'no customer with this nationalCode');
       await checkPasswords(ctx, session, undefined, b, { device: 'devicePassword.CreateCustomerCard' });
       const hash = await hashSecret(b.cardPassword, ctx.config.scryptN);
@@ -347,23 +270,24 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
         // Unique across the scheme, but another organization's card is refused as any identifier
         // refused for its form, so the answer never tells that it exists there.
         const org = session.device.organization_id;
-        const byHash = organizationOfCard(ctx, 'card_hash', b.cardHash);
+        const byHash = cardStore.organizationOf(db, 'card_hash', b.cardHash);
         if (byHash !== undefined && byHash !== org) throw refusedCardHash();
         if (byHash !== undefined) throw conflict('این کارت قبلاً صادر شده است', 'cardHash already issued');
-        const byNumber = organizationOfCard(ctx, 'number', b.cardNumber);
+        const byNumber = cardStore.organizationOf(db, 'number', b.cardNumber);
         if (byNumber !== undefined && byNumber !== org) throw refusedCardNumber();
         if (byNumber !== undefined) throw conflict('شماره کارت تکراری است', 'cardNumber already issued');
-        const account = db
-          .prepare('SELECT * FROM accounts WHERE customer_id = ?')
-          .get(customer.id) as AccountRow;
-        db.prepare(
-          `INSERT INTO cards (id, number, card_hash, account_id, password_hash, active, credit_level_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, b.cardNumber, b.cardHash, account.id, hash, b.active ? 1 : 0, level.id, nowIso(ctx));
-        db.prepare('UPDATE accounts SET credit_amount = MAX(credit_amount, ?) WHERE id = ?').run(
-          level.credit_max,
-          account.id,
-        );
+        const account = accountStore.byCustomer(db, customer.id);
+        cardStore.insert(db, {
+          id,
+          number: b.cardNumber,
+          cardHash: b.cardHash,
+          accountId: account.id,
+          passwordHash: hash,
+          active: b.active,
+          creditLevelId: level.id,
+          createdAt: nowIso(ctx),
+        });
+        accountStore.raiseCredit(db, account.id, level.credit_max);
       })();
       reply.code(201);
       return ok(
@@ -383,16 +307,16 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/product-categories', async (request) => {
     authenticate(ctx, request);
-    return ok(db.prepare('SELECT id, name, label FROM product_categories ORDER BY position').all());
+    return ok(catalogStore.categories(db));
   });
 
-  app.post<{ Body: { deviceHash: string } }>(
+  app.post(
     '/credit-levels/get-list-by-device',
     { schema: { body: obj({ deviceHash }) } },
     async (request, reply) => {
       const session = authenticate(ctx, request);
       requireOwnDevice(session, request.body.deviceHash);
-      const rows = db.prepare('SELECT * FROM credit_levels ORDER BY position').all() as LevelRow[];
+      const rows = catalogStore.levels(db);
       reply.code(201);
       return ok(
         rows.map((l) => ({
@@ -405,7 +329,7 @@ export function paymentCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { deviceHash: string; cardHash: string } }>(
+  app.post(
     '/installment-config/by-device-card',
     { schema: { body: obj({ deviceHash, cardHash }) } },
     async (request) => {

@@ -1,49 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireOwnDevice } from '../auth';
 import { nowIso, type Ctx } from '../context';
 import { newId } from '../crypto';
 import { badRequest, conflict, notFound } from '../errors';
-import { answerReplay, checkPasswords, idempotencyScope, once, storedAnswer, usableCard } from '../ledger';
+import { usableCard } from '../ledger/card_lookup';
+import { answerReplay, idempotencyScope, once, storedAnswer } from '../ledger/idempotency';
+import { checkPasswords } from '../ledger/passwords';
 import { ok } from '../reply';
 import { isValidNationalCode, isValidPhone, parseLocalDateTime, permissionFlags } from '../rules';
-import { bool, cardHash, deviceHash, obj, secret, str } from '../schemas';
-import {
-  customerJson,
-  transactionJson,
-  transactionsJson,
-  transactionSelect,
-  type CustomerRow,
-  type TxRow,
-} from '../views';
+import { bool, cardHash, deviceHash, obj, optional, params, secret, str } from '../schemas';
+import * as accountStore from '../stores/account_store';
+import * as chequeStore from '../stores/cheque_store';
+import * as customerStore from '../stores/customer_store';
+import * as registerStore from '../stores/register_store';
+import * as settingStore from '../stores/setting_store';
+import { uniqueOr } from '../stores/sql';
+import * as transactionStore from '../stores/transaction_store';
+import type { HistoryFilter } from '../stores/transaction_store';
+import { customerJson, transactionJson, transactionsJson } from '../views';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** The most records one history answer carries. */
 const HISTORY_MAX = 1000;
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-export function readSetting<T>(ctx: Ctx, key: string, fallback: T): T {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as T) : fallback;
-}
-
-export function writeSetting(ctx: Ctx, key: string, value: unknown): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    )
-    .run(key, JSON.stringify(value));
-}
-
 /** The colour of a national code in the credit register; "سفید" when it has no entry. */
 export function creditColorOf(ctx: Ctx, nationalCode: string): string {
-  const row = ctx.db
-    .prepare('SELECT color FROM credit_statuses WHERE national_code = ?')
-    .get(nationalCode) as { color: string } | undefined;
-  return row?.color ?? 'سفید';
+  return registerStore.creditColor(ctx.db, nationalCode) ?? 'سفید';
 }
 
 /** A Gregorian date from a year ago to five years ahead (a Jalali year read as Gregorian is not). */
@@ -59,35 +42,23 @@ function plausibleChequeDate(ctx: Ctx, at: number): boolean {
 const chequeNotInRegister = () =>
   badRequest('مشخصات چک با سامانه صیاد مطابقت ندارد', 'cheque not in the register as given');
 
-export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentRecordRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      devicePassword: string;
-      firstName: string;
-      lastName: string;
-      nationalCode: string;
-      phone: string;
-      employeeCode?: string;
-    };
-  }>(
+  app.post(
     '/customers',
     {
       schema: {
-        body: obj(
-          {
-            deviceHash,
-            devicePassword: secret,
-            firstName: str(100),
-            lastName: str(100),
-            nationalCode: str(20),
-            phone: str(20),
-            employeeCode: str(20),
-          },
-          ['employeeCode'],
-        ),
+        body: obj({
+          deviceHash,
+          devicePassword: secret,
+          firstName: str(100),
+          lastName: str(100),
+          nationalCode: str(20),
+          phone: str(20),
+          employeeCode: optional(str(20)),
+        }),
       },
     },
     async (request, reply) => {
@@ -108,49 +79,32 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = newId();
       const org = session.device.organization_id;
       db.transaction(() => {
-        if (
-          db
-            .prepare('SELECT 1 FROM customers WHERE national_code = ? AND organization_id = ?')
-            .get(b.nationalCode, org)
-        ) {
+        if (customerStore.byNationalCode(db, b.nationalCode, org)) {
           throw conflict('مشتری با این کد ملی قبلاً ثبت شده است', 'nationalCode already registered');
         }
-        db.prepare(
-          `INSERT INTO customers (id, organization_id, first_name, last_name, national_code, phone, employee_code, city,
-             created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-        ).run(id, org, b.firstName, b.lastName, b.nationalCode, b.phone, b.employeeCode ?? null, nowIso(ctx));
-        db.prepare('INSERT INTO accounts (id, customer_id, balance, credit_amount) VALUES (?, ?, 0, 0)').run(
-          newId(),
+        customerStore.insert(db, {
           id,
-        );
+          organization_id: org,
+          first_name: b.firstName,
+          last_name: b.lastName,
+          national_code: b.nationalCode,
+          phone: b.phone,
+          employee_code: b.employeeCode ?? null,
+          created_at: nowIso(ctx),
+        });
+        accountStore.insert(db, newId(), id);
       })();
-      const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow;
+      const row = customerStore.byId(db, id);
       reply.code(201);
-      const data: Record<string, string> = customerJson(row);
-      if (row.employee_code !== null) data.employeeCode = row.employee_code;
-      return ok(data, 'حساب کاربری با موفقیت ایجاد شد', 'customer created');
+      return ok(
+        customerJson(row, { employeeCode: true }),
+        'حساب کاربری با موفقیت ایجاد شد',
+        'customer created',
+      );
     },
   );
 
-  app.post<{
-    Body: {
-      cardHash: string;
-      deviceHash: string;
-      devicePassword: string;
-      serialNumber: string;
-      sayadiNumber: string;
-      chequeDate: string;
-      amount: string;
-      status: string;
-      issuerFirstName: string;
-      issuerLastName: string;
-      issuerNationalCode: string;
-      issuerPhoneNumber: string;
-      receiverName: string;
-      issuerBankName: string;
-      checkChequeColor: boolean;
-    };
-  }>(
+  app.post(
     '/cheque',
     {
       schema: {
@@ -211,9 +165,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       const card = usableCard(ctx, session, b.cardHash);
       await checkPasswords(ctx, session, card, b, { device: 'devicePassword.CreateCheque' });
       // The cheque register says whose cheque a Sayad number is: what the form says must match it.
-      const registered = db
-        .prepare('SELECT serial_number, national_code FROM sayad_registry WHERE sayadi_number = ?')
-        .get(b.sayadiNumber) as { serial_number: string; national_code: string } | undefined;
+      const registered = registerStore.sayadCheque(db, b.sayadiNumber);
       if (
         !registered ||
         registered.serial_number !== b.serialNumber ||
@@ -223,9 +175,7 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // The colour is checked for an issuer's first cheque on a card even if the device skips it, so
       // "checkChequeColor": false only spares a check that has already been passed.
-      const seenIssuer = db
-        .prepare('SELECT 1 FROM cheques WHERE card_id = ? AND issuer_national_code = ?')
-        .get(card.id, b.issuerNationalCode);
+      const seenIssuer = chequeStore.issuerSeenOnCard(db, card.id, b.issuerNationalCode);
       if (b.checkChequeColor || !seenIssuer) {
         const color = creditColorOf(ctx, registered.national_code);
         if (color !== 'سفید') {
@@ -236,44 +186,31 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // Unique across the scheme; another organization's cheque is refused like one the register
       // does not know, so the answer never tells that it exists there.
-      const taken = db
-        .prepare(
-          `SELECT c.organization_id FROM cheques q JOIN cards cd ON cd.id = q.card_id
-           JOIN accounts a ON a.id = cd.account_id JOIN customers c ON c.id = a.customer_id
-           WHERE q.sayadi_number = ?`,
-        )
-        .get(b.sayadiNumber) as { organization_id: string } | undefined;
-      if (taken && taken.organization_id !== session.device.organization_id) throw chequeNotInRegister();
+      const taken = chequeStore.organizationOfSayad(db, b.sayadiNumber);
+      if (taken !== undefined && taken !== session.device.organization_id) throw chequeNotInRegister();
       const id = newId();
       const done = once(ctx, scope, () => {
-        try {
-          db.prepare(
-            `INSERT INTO cheques (id, card_id, device_id, serial_number, sayadi_number, cheque_date, amount, status,
-               issuer_first_name, issuer_last_name, issuer_national_code, issuer_phone_number, receiver_name,
-               issuer_bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            id,
-            card.id,
-            session.device.id,
-            b.serialNumber,
-            b.sayadiNumber,
-            b.chequeDate,
-            Number(b.amount),
-            b.status,
-            b.issuerFirstName,
-            b.issuerLastName,
-            b.issuerNationalCode,
-            b.issuerPhoneNumber,
-            b.receiverName,
-            b.issuerBankName,
-            nowIso(ctx),
-          );
-        } catch (e) {
-          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered');
-          }
-          throw e;
-        }
+        uniqueOr(
+          () => conflict('این چک قبلاً ثبت شده است', 'sayadiNumber already registered'),
+          () =>
+            chequeStore.insert(db, {
+              id,
+              cardId: card.id,
+              deviceId: session.device.id,
+              serialNumber: b.serialNumber,
+              sayadiNumber: b.sayadiNumber,
+              chequeDate: b.chequeDate,
+              amount: Number(b.amount),
+              status: b.status,
+              issuerFirstName: b.issuerFirstName,
+              issuerLastName: b.issuerLastName,
+              issuerNationalCode: b.issuerNationalCode,
+              issuerPhoneNumber: b.issuerPhoneNumber,
+              receiverName: b.receiverName,
+              issuerBankName: b.issuerBankName,
+              createdAt: nowIso(ctx),
+            }),
+        );
         const body = ok(
           { id, sayadiNumber: b.sayadiNumber, status: b.status },
           'چک با موفقیت ثبت شد',
@@ -285,71 +222,41 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: {
-      deviceHash: string;
-      customerFullName?: string;
-      transactionType?: string;
-      organizationId?: string;
-      dateFrom?: string;
-      dateTo?: string;
-      limit?: string;
-      maxAmount?: string;
-    };
-  }>(
+  app.post(
     '/transactions/by-device',
     {
       schema: {
-        body: obj(
-          {
-            deviceHash,
-            customerFullName: str(200),
-            transactionType: str(20),
-            organizationId: str(100),
-            dateFrom: str(30),
-            dateTo: str(30),
-            limit: str(10),
-            maxAmount: str(20),
-          },
-          [
-            'customerFullName',
-            'transactionType',
-            'organizationId',
-            'dateFrom',
-            'dateTo',
-            'limit',
-            'maxAmount',
-          ],
-        ),
+        body: obj({
+          deviceHash,
+          customerFullName: optional(str(200)),
+          transactionType: optional(str(20)),
+          organizationId: optional(str(100)),
+          dateFrom: optional(str(30)),
+          dateTo: optional(str(30)),
+          limit: optional(str(10)),
+          maxAmount: optional(str(20)),
+        }),
       },
     },
     async (request, reply) => {
       const session = authenticate(ctx, request);
       const b = request.body;
       requireOwnDevice(session, b.deviceHash);
-      const where = ['t.device_id = ?'];
-      const args: (string | number)[] = [session.device.id];
+      const filter: HistoryFilter = {};
       // The screen sends a blank and the last name, so that the text matches where a last name starts
       // in "first last"; the blank is kept for that.
       const name = b.customerFullName;
-      if (name !== undefined && name.trim() !== '') {
-        where.push("(c.first_name || ' ' || c.last_name) LIKE ? ESCAPE '\\'");
-        args.push(`%${escapeLike(name.trimEnd())}%`);
-      }
+      if (name !== undefined && name.trim() !== '') filter.fullName = name.trimEnd();
       if (b.transactionType !== undefined && b.transactionType !== '') {
         const type = { charge: 'CHARGE', withdraw: 'WITHDRAW', decharge: 'DECHARGE' }[
           b.transactionType.toLowerCase()
         ];
         if (!type)
           throw badRequest('نوع تراکنش نامعتبر است', 'transactionType must be charge, withdraw or decharge');
-        where.push('t.type = ?');
-        args.push(type);
+        filter.type = type;
       }
       const org = b.organizationId?.trim();
-      if (org) {
-        where.push("(t.organization_id = ? OR g.name LIKE ? ESCAPE '\\')");
-        args.push(org, `%${escapeLike(org)}%`);
-      }
+      if (org) filter.organization = org;
       for (const [key, text] of [
         ['dateFrom', b.dateFrom],
         ['dateTo', b.dateTo],
@@ -359,14 +266,13 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (at === undefined)
           throw badRequest('تاریخ فیلتر نامعتبر است', `${key} is not "YYYY-MM-DD HH:MM:SS.mmm"`);
         // The end date is a day the operator picked: the whole day counts.
-        where.push(key === 'dateFrom' ? 't.created_at >= ?' : 't.created_at < ?');
-        args.push(new Date(key === 'dateFrom' ? at : at + DAY_MS).toISOString());
+        if (key === 'dateFrom') filter.from = new Date(at).toISOString();
+        else filter.until = new Date(at + DAY_MS).toISOString();
       }
       if (b.maxAmount !== undefined && b.maxAmount !== '') {
         if (!/^(0|[1-9]\d{0,12})(\.\d+)?$/.test(b.maxAmount))
           throw badRequest('حداکثر مبلغ نامعتبر است', 'malformed maxAmount');
-        where.push('t.amount <= ?');
-        args.push(Math.floor(Number(b.maxAmount)));
+        filter.maxAmount = Math.floor(Number(b.maxAmount));
       }
       let limit = 100;
       if (b.limit !== undefined) {
@@ -376,46 +282,42 @@ export function paymentRecordRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The terminal asks for a thousand at most; more would only make the answer heavy.
         limit = Math.min(Number(b.limit), HISTORY_MAX);
       }
-      const rows = db
-        .prepare(
-          `${transactionSelect} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.rowid DESC LIMIT ?`,
-        )
-        .all(...args, limit) as TxRow[];
+      const rows = transactionStore.history(db, session.device.id, filter, limit);
       reply.code(201);
       return ok(transactionsJson(ctx, rows));
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { description: string } }>(
+  app.put(
     '/transactions/:id',
-    { schema: { body: obj({ description: str(500) }) } },
+    { schema: { params: params('id'), body: obj({ description: str(500) }) } },
     async (request) => {
       const session = authenticate(ctx, request);
       const { description } = request.body;
       if (description.trim() === '') throw badRequest('توضیحات نباید خالی باشد', 'description is empty');
-      const changed = db
-        .prepare('UPDATE transactions SET description = ?, updated_at = ? WHERE id = ? AND device_id = ?')
-        .run(description, nowIso(ctx), request.params.id, session.device.id);
+      const changed = transactionStore.describe(
+        db,
+        request.params.id,
+        session.device.id,
+        description,
+        nowIso(ctx),
+      );
       // Another device's transaction is reported as missing, not as forbidden.
-      if (changed.changes !== 1) throw notFound('تراکنش یافت نشد', 'no such transaction on this device');
-      const row = db.prepare(`${transactionSelect} WHERE t.id = ?`).get(request.params.id) as TxRow;
+      if (!changed) throw notFound('تراکنش یافت نشد', 'no such transaction on this device');
+      const row = transactionStore.byId(db, request.params.id)!;
       return ok(transactionJson(ctx, row), 'تراکنش با موفقیت بروزرسانی شد', 'updated');
     },
   );
 
-  app.get<{ Querystring: { deviceHash: string } }>(
-    '/settings/by-device',
-    { schema: { querystring: obj({ deviceHash }) } },
-    async (request) => {
-      const session = authenticate(ctx, request);
-      requireOwnDevice(session, request.query.deviceHash);
-      return ok(Object.fromEntries(permissionFlags.map((f) => [f, session.permissions[f]])));
-    },
-  );
+  app.get('/settings/by-device', { schema: { querystring: obj({ deviceHash }) } }, async (request) => {
+    const session = authenticate(ctx, request);
+    requireOwnDevice(session, request.query.deviceHash);
+    return ok(Object.fromEntries(permissionFlags.map((f) => [f, session.permissions[f]])));
+  });
 
   app.get('/settings/support-phone-number', async (request) => {
     authenticate(ctx, request);
-    const supportPhoneNumber = readSetting(ctx, 'supportPhone', ctx.config.supportPhone);
+    const supportPhoneNumber = settingStore.read(db, 'supportPhone', ctx.config.supportPhone);
     return { ...ok({ supportPhoneNumber }), supportPhoneNumber };
   });
 }

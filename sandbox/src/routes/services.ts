@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { sameText } from '../crypto';
@@ -6,23 +7,25 @@ import { chatCsp, pageHeaders } from '../headers';
 import { ok } from '../reply';
 import { seedVersion } from '../seed';
 import { obj, str } from '../schemas';
-import { readSetting } from './payment_records';
+import * as registerStore from '../stores/register_store';
+import * as settingStore from '../stores/setting_store';
 
 export type VersionRecord = typeof seedVersion;
 
 /** The version service, the cheque-information service and the local stand-in for the live chat. */
-export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function serviceRoutes(server: FastifyInstance, ctx: Ctx): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.get<{ Params: { app: string } }>(
     '/api/v1/device-versioning/application/:app/latest',
     async (request) => {
       if (request.params.app !== 'credit') {
         throw new ApiError(404, 'برنامه یافت نشد', 'unknown application key');
       }
-      return ok(readSetting<VersionRecord>(ctx, 'version', seedVersion));
+      return ok(settingStore.read<VersionRecord>(ctx.db, 'version', seedVersion));
     },
   );
 
-  app.post<{ Body: { chequeID: string } }>(
+  app.post(
     '/api/sw1/ChequeInfo',
     { schema: { body: obj({ chequeID: str(32) }) } },
     async (request, reply) => {
@@ -34,12 +37,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = 'توکن دسترسی سرویس استعلام چک نامعتبر است';
         return { code: 401, message: text, faMessage: text, data: null };
       }
-      const row = ctx.db
-        .prepare(
-          'SELECT iban, serial_number, name, national_code FROM sayad_registry WHERE sayadi_number = ?',
-        )
-        .get(request.body.chequeID) as
-        { iban: string; serial_number: string; name: string; national_code: string } | undefined;
+      const row = registerStore.sayadCheque(ctx.db, request.body.chequeID);
       if (!row) return { code: 404, message: 'چکی با این شماره صیادی یافت نشد', data: null };
       return {
         code: 0,
