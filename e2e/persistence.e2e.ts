@@ -140,8 +140,8 @@ const journeys: Journey[] = [
     card: chequeCard,
     // A cheque of the clean issuer in the sandbox's cheque register.
     confirm: async (page) => {
-      await field(page, 'serialNumber').fill('500011');
-      await field(page, 'sayadiNumber').fill('1000200030005011');
+      await field(page, 'serialNumber').fill('500012');
+      await field(page, 'sayadiNumber').fill('1000200030005012');
       await screen(page).getByRole('button', { name: 'انتخاب تاریخ چک' }).click();
       const picker = page.getByRole('dialog', { name: 'تاریخ چک' });
       await picker.getByRole('button', { name: 'ماه بعد' }).click();
@@ -166,11 +166,11 @@ const journeys: Journey[] = [
       await expect(dialog).toContainText('چک با موفقیت ثبت شد');
       await dialog.getByRole('button', { name: 'فعلا نه' }).click();
     },
-    named: /ثبت چک، کارت ۳۳۳۱، چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۵۰۱۱/,
+    named: /ثبت چک، کارت ۳۳۳۱، چک صیادی ۱۰۰۰۲۰۰۰۳۰۰۰۵۰۱۲/,
     done: async () =>
       (
         await consoleApi<{ registered: { sayadiNumber: string }[] }>('GET', '/sandbox/api/cheques')
-      ).registered.filter((c) => c.sayadiNumber === '1000200030005011').length,
+      ).registered.filter((c) => c.sayadiNumber === '1000200030005012').length,
     // The sandbox's delay covers the money movements only: the page's route keeps this answer, once the
     // sandbox has registered the cheque.
     hold: async (page) => {

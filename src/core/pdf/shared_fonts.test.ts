@@ -20,7 +20,7 @@ async function page(bytes: Uint8Array): Promise<string> {
   // The parts that name the moment of writing.
   return new TextDecoder('latin1')
     .decode(await cv.finish())
-    .replace(/\/CreationDate \(D:[^)]*\)/, '')
+    .replace(/\(D:\d{14}Z\)/g, '')
     .replace(/\/ID \[[^\]]*\]/, '');
 }
 
