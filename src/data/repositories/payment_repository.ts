@@ -368,8 +368,10 @@ export class PaymentRepository {
     });
   }
 
-  /** Opens a customer account; the value is the new customer's name. */
-  /** Opens an account; a refusal on the customer's credit status is a `CreditStatusFailure`. */
+  /**
+   * Opens a customer account; the value is the new customer's name. A refusal on the customer's credit
+   * status is a `CreditStatusFailure`.
+   */
   createAccount(request: JsonMap): Promise<Result<string>> {
     return this.run(() => this.api.post('/customers', request), {
       ok: [200, 201],

@@ -1,8 +1,8 @@
 import '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { NumberUtils } from '../../core/utils/number_utils';
 import { smsCodeCapture, type SmsCodeCapture } from '../../platform/sms_code';
-import { digitsOnlyText } from './custom_text_form_field';
+import { digitsOnlyText, useRefusedLine } from './custom_text_form_field';
 import { asciiDigits } from './input_formatters';
 import type { TextHolder } from './text_holder';
 import './code_entry.css';
@@ -35,18 +35,13 @@ export function CodeEntry({ value, onCompleted, length = 4, capture, label = 'ک
   const text = value.value.value.text;
 
   // A typed character that is no digit: the entry keeps its digits and says why for a moment.
-  const [refused, setRefused] = useState(0);
-  useEffect(() => {
-    if (refused === 0) return;
-    const t = setTimeout(() => setRefused(0), 2000);
-    return () => clearTimeout(t);
-  }, [refused]);
+  const [refused, refuse] = useRefusedLine();
 
   const accept = (raw: string) => {
     const before = value.text;
     if (/[^0-9]/.test(asciiDigits(raw))) {
       if (input.current) input.current.value = before;
-      setRefused((n) => n + 1);
+      refuse();
       return;
     }
     const digits = codeDigits(raw, length);

@@ -76,6 +76,20 @@ type InputElement = HTMLInputElement | HTMLTextAreaElement;
 export const digitsOnlyText = 'فقط رقم وارد کنید';
 const refusalShownMs = 2000;
 
+/**
+ * A count of refused characters that falls back to 0 once the line has shown for its while; `refuse`
+ * starts the while again. Shared by the text fields and the code boxes.
+ */
+export function useRefusedLine(): [number, () => void] {
+  const [refused, setRefused] = useState(0);
+  useEffect(() => {
+    if (refused === 0) return;
+    const t = setTimeout(() => setRefused(0), refusalShownMs);
+    return () => clearTimeout(t);
+  }, [refused]);
+  return [refused, () => setRefused((n) => n + 1)];
+}
+
 function ClearIcon() {
   return (
     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -127,12 +141,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
     focus: () => input.current?.focus({ preventScroll: true }),
   });
   // A character a digits input refused: its line shows for a moment, the text stays as it was.
-  const [refused, setRefused] = useState(0);
-  useEffect(() => {
-    if (refused === 0) return;
-    const t = setTimeout(() => setRefused(0), refusalShownMs);
-    return () => clearTimeout(t);
-  }, [refused]);
+  const [refused, refuse] = useRefusedLine();
   const shownError = message ?? (errorText || null) ?? (refused ? digitsOnlyText : null);
 
   useLayoutEffect(() => {
@@ -180,7 +189,7 @@ export function CustomTextFormField(props: CustomTextFormFieldProps) {
       } catch {
         // Some input types have no selection.
       }
-      setRefused((n) => n + 1);
+      refuse();
       return;
     }
     const typed: TextEditingValue = {
