@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { serverPath, signedIn, topRoute } from './support/session';
+import { serverPath, signedIn, topRoute, sandboxApi } from './support/session';
 import { confirmPopup, expectPopup, screen } from './support/terminal_page';
 
 // Money never moves twice for one confirmation: the sandbox loses or delays the answer of a committed
@@ -30,15 +30,7 @@ test.beforeAll(async ({ baseURL }) => {
   origin = baseURL!;
 });
 
-async function consoleApi<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.ok, `${method} ${path}: ${r.status}`).toBe(true);
-  return (await r.json()) as T;
-}
+const consoleApi = sandboxApi(() => origin);
 
 /** The card's balance and how many device transactions it has. */
 async function ledger(): Promise<{ balance: number; transactions: number }> {

@@ -3,7 +3,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { codeOperator, enrol, expectRoute, lastCode, serverPath, signIn, signedIn } from './support/session';
+import {
+  codeOperator,
+  enrol,
+  expectRoute,
+  lastCode,
+  serverPath,
+  signIn,
+  signedIn,
+  sandboxApi,
+} from './support/session';
 import { confirmPopup, expectPopup, nfcPanel, open, screen, tap } from './support/terminal_page';
 
 // What the terminal knows about itself across a reload, a full store and an ended session: a movement
@@ -45,15 +54,7 @@ test.beforeAll(async ({ baseURL }) => {
   origin = baseURL!;
 });
 
-async function consoleApi<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.ok, `${method} ${path}: ${r.status}`).toBe(true);
-  return (await r.json()) as T;
-}
+const consoleApi = sandboxApi(() => origin);
 
 test.afterEach(async () => {
   await consoleApi('DELETE', '/sandbox/api/faults');

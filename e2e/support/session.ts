@@ -75,3 +75,16 @@ export async function signIn(page: Page, request: APIRequestContext, devicePassw
   await page.getByLabel('کد تایید').pressSequentially(await lastCode(request, codeOperator.phone));
   await expectRoute(page, '/home');
 }
+
+/** Calls the sandbox (its console API and the server's paths) from the test's side, failing on a refusal. */
+export function sandboxApi(origin: () => string) {
+  return async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const r = await fetch(origin() + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(r.ok, `${method} ${path}: ${r.status}`).toBe(true);
+    return (await r.json()) as T;
+  };
+}
