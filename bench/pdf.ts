@@ -6,14 +6,13 @@
 // min-max, from the press to the document handed to the print frame.
 //
 // DIST_DIR=dist-x uses that sandbox build as it is; without it the terminal is built into dist-bench.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { distDir } from './dist_dir';
 import { startSandbox } from '../sandbox/src/testing';
 
-const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuRate = 4;
 const chequeCount = 13;
@@ -142,24 +141,6 @@ function stats(xs: number[]): string {
   const mid = s.length >> 1;
   const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
   return `${Math.round(median)} ms (${Math.round(s[0]!)}-${Math.round(s.at(-1)!)})`;
-}
-
-function distDir(): string {
-  if (process.env.DIST_DIR) {
-    const dir = resolve(root, process.env.DIST_DIR);
-    if (!existsSync(join(dir, 'index.html'))) {
-      throw new Error(`${dir} holds no build: run DIST_DIR=${process.env.DIST_DIR} node scripts/build.mjs`);
-    }
-    return dir;
-  }
-  console.log('building into dist-bench ...');
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, DIST_DIR: 'dist-bench' },
-  });
-  if (built.status !== 0) throw new Error('the build failed');
-  return join(root, 'dist-bench');
 }
 
 /**

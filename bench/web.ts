@@ -4,13 +4,10 @@
 // service worker has installed. Five runs each (BENCH_RUNS); medians with min-max.
 //
 // DIST_DIR=dist-x serves that build as it is; without it the terminal is built into dist-bench.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { distDir } from './dist_dir';
 import { lastCode, startSandbox, type TestSandbox } from '../sandbox/src/testing';
 
-const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rttMs = 150;
 const downKbps = 1638.4; // 1.6 Mbps
@@ -258,24 +255,6 @@ function row(
     return `${format(median)} ${unit} (${format(min)}-${format(max)})`.padEnd(28);
   };
   return `  ${title.padEnd(38)}${cell(cold)}${cell(warm)}`.trimEnd();
-}
-
-function distDir(): string {
-  if (process.env.DIST_DIR) {
-    const dir = resolve(root, process.env.DIST_DIR);
-    if (!existsSync(join(dir, 'index.html'))) {
-      throw new Error(`${dir} holds no build: run DIST_DIR=${process.env.DIST_DIR} node scripts/build.mjs`);
-    }
-    return dir;
-  }
-  console.log('building into dist-bench ...');
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, DIST_DIR: 'dist-bench' },
-  });
-  if (built.status !== 0) throw new Error('the build failed');
-  return join(root, 'dist-bench');
 }
 
 const dist = distDir();
